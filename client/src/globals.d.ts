@@ -1,0 +1,6 @@
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    toBackPage: () => void;
+  }
+}
+export {};

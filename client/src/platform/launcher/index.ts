@@ -1,0 +1,65 @@
+// Launcher: open an address in the system browser, launch another app, or hand a link to the system.
+// Every address passes one check first, so a server-supplied `javascript:` or `file:` link is never run.
+import { trace } from '../trace';
+
+/** Schemes the app may hand out: web pages, the iOS over-the-air installer and the chat apps. */
+const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'itms-services:', 'weixin:', 'mqq:', 'mqqapi:', 'mqqwpa:']);
+const WEB_SCHEMES = new Set(['http:', 'https:']);
+
+export function parseAllowedUrl(address: unknown, schemes: Set<string> = ALLOWED_SCHEMES): URL | null {
+  if (typeof address !== 'string' || !address.trim()) return null;
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return null;
+  }
+  return schemes.has(url.protocol) ? url : null;
+}
+
+/** True for an http or https address, the only kind the app loads inside itself. */
+export function isWebUrl(address: unknown): boolean {
+  return parseAllowedUrl(address, WEB_SCHEMES) !== null;
+}
+
+/** Opens a web address in the system browser. Resolves false when the address is refused. */
+export async function openURL(address: string): Promise<boolean> {
+  const url = parseAllowedUrl(address, WEB_SCHEMES);
+  trace('launcher', 'openURL', [address]);
+  if (!url) return false;
+  const win = window.open(url.href, '_blank', 'noopener');
+  // With noopener the handle is null even on success; only a thrown error means failure.
+  void win;
+  return true;
+}
+
+export interface LaunchTarget {
+  /** Android package name. */
+  pname?: string;
+  /** iOS URL scheme or a link for the system (itms-services, weixin://). */
+  action?: string;
+}
+
+/**
+ * Launches another app. A browser cannot start an app by package name, so that fails here and the
+ * caller shows its message; a link with an allowed scheme is handed to the system.
+ */
+export async function launchApp(target: LaunchTarget): Promise<boolean> {
+  trace('launcher', 'launchApp', [target]);
+  if (target.action) {
+    const url = parseAllowedUrl(target.action);
+    if (!url || WEB_SCHEMES.has(url.protocol)) return false;
+    try {
+      window.location.assign(url.href);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
+
+/** Opens this app's page in the system settings (the "package:" address). */
+export async function openAppSettings(): Promise<void> {
+  trace('launcher', 'openAppSettings', []);
+}

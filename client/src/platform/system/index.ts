@@ -1,0 +1,51 @@
+// System information: platform, device brand, bar and window heights.
+export type PlatformName = 'android' | 'ios';
+
+export interface SystemInfo {
+  platform: PlatformName;
+  brand: string;
+  statusBarHeight: number;
+  windowHeight: number;
+  windowWidth: number;
+  /** 1 when this build is a plain website rather than the app. */
+  h5: 0 | 1;
+}
+
+export function platformFromUserAgent(ua: string, fallback: string | undefined): PlatformName {
+  if (/android/i.test(ua)) return 'android';
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+  return fallback === 'ios' ? 'ios' : 'android';
+}
+
+function brandFromUserAgent(ua: string): string {
+  if (/iphone|ipad|ipod/i.test(ua)) return 'apple';
+  const m = /;\s*([A-Za-z]+)[\w\s-]*Build\//.exec(ua);
+  return m ? m[1].toLowerCase() : '';
+}
+
+export function getSystemInfo(): SystemInfo {
+  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  return {
+    platform: platformFromUserAgent(ua, import.meta.env.ZENTREL_PLATFORM),
+    brand: brandFromUserAgent(ua),
+    statusBarHeight: 0,
+    windowHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
+    windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
+    h5: import.meta.env.ZENTREL_H5 === '1' ? 1 : 0,
+  };
+}
+
+/** Runs `fn` each time the app comes back to the foreground. */
+export function onAppShow(fn: () => void): () => void {
+  const handler = () => {
+    if (document.visibilityState === 'visible') fn();
+  };
+  document.addEventListener('visibilitychange', handler);
+  return () => document.removeEventListener('visibilitychange', handler);
+}
+
+/** Base address of the page itself, for addresses the app derives from where it was loaded. */
+export function pageLocation(): { protocol: string; hostname: string; port: string; origin: string } {
+  const { protocol, hostname, port, origin } = window.location;
+  return { protocol, hostname, port, origin };
+}

@@ -1,0 +1,86 @@
+// Shared pieces of the end-to-end tests: a phone in Chromium, the app's address, direct server calls.
+import { chromium, type Browser, type BrowserContext, type Page, type Locator } from 'playwright-core';
+
+export const BASE = process.env.E2E_BASE_URL ?? 'http://localhost:5310';
+export const SERVER = BASE.replace('://localhost', '://sdk.localhost');
+
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A.230805.001) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+const IOS_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized context with touch; Android unless asked for iOS. */
+export async function newPhone(browser: Browser, options: { ios?: boolean } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 760 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: options.ios ? IOS_UA : ANDROID_UA,
+    locale: 'zh-CN',
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE });
+  return context;
+}
+
+/** Opens the app, at a page address when given ("/pages/my/index"). */
+export async function openApp(context: BrowserContext, address = ''): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(BASE + '/' + (address ? '#' + address : ''));
+  await currentPage(page).waitFor();
+  return page;
+}
+
+/** The page instance on top of the stack. */
+export function currentPage(page: Page): Locator {
+  return page.locator('.page-host:visible');
+}
+
+/** Waits until the top page is the given path. */
+export async function waitForPage(page: Page, path: string): Promise<Locator> {
+  const host = page.locator(`.page-host[data-page="${path.replace(/^\//, '')}"]:visible`);
+  await host.waitFor();
+  return host;
+}
+
+export async function tabbar(page: Page): Promise<Locator> {
+  return currentPage(page).locator('.zentrel-tabbar');
+}
+
+/** Posts a server action directly, as the client would. */
+export async function api(actionName: string, body: object = {}, options: { token?: string; handler?: string } = {}): Promise<Record<string, unknown>> {
+  const handler = options.handler ?? (options.token !== undefined ? '/tools/zentrel_token.ashx' : '/tools/zentrel.ashx');
+  const res = await fetch(`${SERVER}${handler}?action=${actionName}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', zentreltoken: options.token ?? '' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** The newest SMS code sent to a phone number, from the development outbox. */
+export async function smsCode(mobile: string): Promise<string> {
+  const res = await fetch(`${BASE}/dev/sms.json?mobile=${encodeURIComponent(mobile)}`);
+  const { list } = (await res.json()) as { list: Array<{ code: string }> };
+  if (!list.length) throw new Error(`no SMS for ${mobile}`);
+  return list[0].code;
+}
+
+/** Calls the app made to runtime services that have no browser effect (channel plugin, launcher). */
+export async function platformTrace(page: Page, service?: string): Promise<Array<{ service: string; method: string; args: unknown[] }>> {
+  const all = await page.evaluate(() => (window as unknown as { __zentrelTrace: () => unknown[] }).__zentrelTrace());
+  return (all as Array<{ service: string; method: string; args: unknown[] }>).filter((e) => !service || e.service === service);
+}
+
+/** A phone number that no other test uses. */
+export function uniqueMobile(): string {
+  return '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
+}

@@ -1,0 +1,54 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+export default [
+  { ignores: ['**/node_modules/**', 'client/dist/**', 'data/**', '.e2e-data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/attributes-order': 'off',
+      'vue/component-definition-name-casing': 'off',
+    },
+  },
+  {
+    // Only the platform layer touches browser services; everything above it calls its interfaces.
+    files: ['client/src/**/*.{ts,vue}'],
+    ignores: ['client/src/platform/**', 'client/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'use platform/storage' },
+        { name: 'sessionStorage', message: 'use platform/storage' },
+        { name: 'fetch', message: 'use platform/http' },
+        { name: 'history', message: 'use platform/pageStack' },
+        { name: 'XMLHttpRequest', message: 'use platform/http' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: 'use platform/storage' },
+        { object: 'window', property: 'fetch', message: 'use platform/http' },
+        { object: 'window', property: 'history', message: 'use platform/pageStack' },
+        { object: 'window', property: 'open', message: 'use platform/launcher' },
+        { object: 'window', property: 'location', message: 'use platform/system or platform/launcher' },
+        { object: 'navigator', property: 'clipboard', message: 'use platform/clipboard' },
+      ],
+    },
+  },
+];

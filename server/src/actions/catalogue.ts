@@ -1,0 +1,3 @@
+import type { HandlerTables } from '../api.ts';
+
+export const catalogueActions: HandlerTables = {};

@@ -1,0 +1,49 @@
+// Passwords (scrypt) and sign-in tokens (random, stored only as their SHA-256, 30 days).
+import crypto from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { SignedInUser } from './api.ts';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, salt, key] = parts;
+  const expected = Buffer.from(key, 'base64');
+  const got = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: +n, r: +r, p: +p });
+  return crypto.timingSafeEqual(expected, got);
+}
+
+const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+export function issueToken(db: Database, userId: number, lifetime = TOKEN_LIFETIME_SECONDS): string {
+  const token = crypto.randomBytes(32).toString('base64url');
+  const now = nowSeconds();
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(digest(token), userId, now, now + lifetime);
+  return token;
+}
+
+/** The player a token belongs to, when it is known, not revoked and not expired. */
+export function userForToken(db: Database, token: string): SignedInUser | undefined {
+  if (!token) return undefined;
+  const row = db
+    .prepare(
+      `SELECT u.id, u.username, u.mobile FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
+    )
+    .get(digest(token), nowSeconds()) as { id: number; username: string | null; mobile: string | null } | undefined;
+  return row ? { id: row.id, username: row.username ?? '', mobile: row.mobile ?? '' } : undefined;
+}
+
+/** Ends every sign-in of the player, as a password change does. */
+export function revokeTokens(db: Database, userId: number): void {
+  db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
+}

@@ -1,0 +1,3 @@
+import type { Migration } from '../types.ts';
+
+export const catalogueMigrations: Migration[] = [];

@@ -1,0 +1,8 @@
+// Every area's schema steps, in the order they apply.
+import type { Migration } from '../types.ts';
+import { coreMigrations } from './core.ts';
+import { catalogueMigrations } from './catalogue.ts';
+import { gameMigrations } from './game.ts';
+import { accountMigrations } from './account.ts';
+
+export const migrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...gameMigrations, ...accountMigrations];

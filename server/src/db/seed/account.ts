@@ -1,0 +1,3 @@
+import type { Seeder } from '../types.ts';
+
+export const seedAccount: Seeder = () => {};

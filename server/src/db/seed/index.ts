@@ -1,0 +1,8 @@
+// Every area's seed, in order: later areas may refer to rows of earlier ones.
+import type { Seeder } from '../types.ts';
+import { seedCore } from './core.ts';
+import { seedCatalogue } from './catalogue.ts';
+import { seedGame } from './game.ts';
+import { seedAccount } from './account.ts';
+
+export const seeders: Seeder[] = [seedCore, seedCatalogue, seedGame, seedAccount];

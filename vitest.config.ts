@@ -1,0 +1,24 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+export default defineConfig({
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()], dirs: [] })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
+  test: {
+    include: ['client/src/**/*.test.ts', 'server/src/**/*.test.ts'],
+    environmentMatchGlobs: undefined,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
+        test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+});
