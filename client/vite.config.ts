@@ -33,7 +33,7 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': here('./src') } },
   build: {
-    outDir: here('./dist'),
+    outDir: process.env.ZENTREL_OUT_DIR ? process.env.ZENTREL_OUT_DIR : here('./dist'),
     emptyOutDir: true,
     target: 'es2020',
     modulePreload: { polyfill: false },

@@ -10,8 +10,13 @@ import { findChromium } from '../scripts/chromium.mjs';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
 
-if (!fs.existsSync('client/dist/index.html')) {
-  const b = spawnSync('npx', ['vite', 'build', '--config', 'client/vite.config.ts', '--logLevel', 'warn'], { stdio: 'inherit' });
+// The client is built afresh into CLIENT_DIR (client/dist by default), unless E2E_SKIP_BUILD is set.
+const clientDir = path.resolve(process.env.CLIENT_DIR || 'client/dist');
+if (!process.env.E2E_SKIP_BUILD || !fs.existsSync(path.join(clientDir, 'index.html'))) {
+  const b = spawnSync('npx', ['vite', 'build', '--config', 'client/vite.config.ts', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, ZENTREL_OUT_DIR: clientDir },
+  });
   if (b.status !== 0) process.exit(1);
 }
 
@@ -27,7 +32,7 @@ const freePort = () =>
 const port = await freePort();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-e2e-'));
 const chromiumPath = findChromium();
-const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, ZENTREL_MODE: 'development', CHROMIUM_PATH: chromiumPath };
+const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, ZENTREL_MODE: 'development', CHROMIUM_PATH: chromiumPath, CLIENT_DIR: clientDir };
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
 server.stdout.on('data', (d) => process.stdout.write(`[server] ${d}`));
