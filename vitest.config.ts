@@ -8,8 +8,8 @@ export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()], dirs: [] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
   test: {
-    include: ['client/src/**/*.test.ts', 'server/src/**/*.test.ts'],
-    environmentMatchGlobs: undefined,
+    // Vant ships its styles as CSS imports, which only Vite's own pipeline can load.
+    server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,

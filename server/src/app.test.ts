@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { readSettings } from './settings.ts';
+import { openDatabase } from './db/index.ts';
+import { buildApp } from './app.ts';
+import { issueToken, revokeTokens } from './auth.ts';
+import { readPaging } from './validate.ts';
+
+let app: FastifyInstance;
+let db: Database;
+const settings = readSettings({ DATA_DIR: '/tmp/unused', CLIENT_DIR: '/nonexistent' });
+
+beforeAll(async () => {
+  db = openDatabase(settings, ':memory:');
+  app = await buildApp(db, settings);
+});
+afterAll(async () => {
+  await app.close();
+  db.close();
+});
+
+const post = (url: string, payload?: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', host: 'sdk.localhost:5310', ...headers } });
+
+function addUser(name: string): number {
+  return Number(db.prepare("INSERT INTO users (username, password_hash, created_at) VALUES (?, 'x', 0)").run(name).lastInsertRowid);
+}
+
+describe('JSON handlers', () => {
+  it('answers the tab bar configuration in its code and data form', async () => {
+    const res = await post('/tools/zentrel.ashx?action=get_tabbar_config', '');
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.code).toBe(1);
+    expect(body.status).toBeUndefined();
+    expect(body.data.items.length).toBeGreaterThan(0);
+  });
+
+  it('answers the channel appid on the public handler', async () => {
+    expect((await post('/tools/zentrel.ashx?action=get_douyin_appid')).json()).toMatchObject({ status: 1, appid: settings.douyinAppId });
+  });
+
+  it.each([
+    ['a body that is not JSON', '/tools/zentrel.ashx?action=get_douyin_appid', '{oops', '请求内容不是有效的JSON'],
+    ['a JSON array body', '/tools/zentrel.ashx?action=get_douyin_appid', '[1,2]', '请求内容格式不正确'],
+    ['an unknown action', '/tools/zentrel.ashx?action=drop_tables', '{}', '未知的操作：drop_tables'],
+    ['no action', '/tools/zentrel.ashx', '{}', '缺少参数action'],
+    ['an inherited name', '/tools/zentrel.ashx?action=constructor', '{}', '未知的操作：constructor'],
+  ])('%s gets status 0 with a message', async (_name, url, payload, msg) => {
+    const res = await post(url, payload);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 0, msg });
+  });
+
+  it('a body over the limit is refused with a message, not an error page', async () => {
+    const res = await post('/tools/zentrel.ashx?action=get_douyin_appid', JSON.stringify({ x: 'a'.repeat(2 * 1024 * 1024) }));
+    expect(res.json()).toMatchObject({ status: 0, msg: '请求内容过大' });
+  });
+});
+
+describe('token handler', () => {
+  // An action that only answers for a signed-in player.
+  beforeAll(async () => {
+    const { tokenActions } = await import('./actions/index.ts');
+    tokenActions.__whoami = ({ user }) => ({ status: 1, id: user!.id });
+  });
+
+  it('answers a valid token with its player', async () => {
+    const id = addUser('tok-ok');
+    const token = issueToken(db, id);
+    expect((await post('/tools/zentrel_token.ashx?action=__whoami', '{}', { zentreltoken: token })).json()).toEqual({ status: 1, id });
+  });
+
+  it.each([
+    ['a missing token', () => ''],
+    ['an unknown token', () => 'made-up-token'],
+    ['an expired token', () => issueToken(db, addUser('tok-exp'), -1)],
+    ['a revoked token', () => {
+      const id = addUser('tok-rev');
+      const t = issueToken(db, id);
+      revokeTokens(db, id);
+      return t;
+    }],
+  ])('%s gets status -1', async (_name, make) => {
+    const res = await post('/tools/zentrel_token.ashx?action=__whoami', '{}', { zentreltoken: make() });
+    expect(res.json().status).toBe(-1);
+  });
+
+  it('stores only a digest of the token', () => {
+    const token = issueToken(db, addUser('tok-hash'));
+    expect(db.prepare('SELECT COUNT(*) FROM tokens WHERE token_hash = ?').pluck().get(token)).toBe(0);
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['the client origin', 'http://localhost:5310', true],
+    ['another port', 'http://localhost:9999', false],
+    ['another site', 'http://evil.example', false],
+  ])('a preflight from %s is allowed: %s', async (_name, origin, allowed) => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/tools/zentrel.ashx?action=get_tabbar_config',
+      headers: { origin, host: 'sdk.localhost:5310', 'access-control-request-method': 'POST' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) expect(String(res.headers['access-control-allow-headers'])).toContain('zentreltoken');
+  });
+});
+
+describe('paging input', () => {
+  it.each([
+    [{}, { pageindex: 1, pagesize: 10 }],
+    [{ pageindex: -3, pagesize: 1000000 }, { pageindex: 1, pagesize: 50 }],
+    [{ pageindex: '2', pagesize: '20' }, { pageindex: 2, pagesize: 20 }],
+  ])('%o reads as %o', (body, expected) => {
+    expect(readPaging(body)).toMatchObject(expected);
+  });
+
+  it('refuses text where a number belongs', () => {
+    expect(() => readPaging({ pageindex: 'abc' })).toThrow('参数页码必须是整数');
+  });
+});
