@@ -54,44 +54,40 @@ describe('launch and tab bar', () => {
 });
 
 describe('page stack and history', () => {
-  test('a pushed page is popped by the browser back action', async () => {
+  test('a pushed page is popped by the browser back action, and an address opens its page', async () => {
     const context = await newPhone(browser);
     const page = await openApp(context);
     await waitForPage(page, 'pages/index/index');
-    await page.evaluate(() => {
-      location.hash = '#/pages/about/kefu/index';
-    });
-    await waitForPage(page, 'pages/about/kefu/index');
-    await currentPage(page).locator('.zentrel-tabbar__item', { hasText: '首页' }).click();
+    await currentPage(page).locator('.navbar-tabs__tool[aria-label="搜索"]').click();
+    await waitForPage(page, 'pages/search/search');
+    assert.match(page.url(), /#\/pages\/search\/search$/);
+    await page.goBack();
     await waitForPage(page, 'pages/index/index');
     assert.match(page.url(), /#\/pages\/index\/index$/);
+    assert.equal(await page.locator('.page-host[data-page="pages/search/search"]').count(), 0);
+
+    // Opening an address starts the app on that page; back from it leads home.
+    const direct = await openApp(context, '/pages/search/search');
+    await waitForPage(direct, 'pages/search/search');
+    await direct.locator('.navbar-title__back, [aria-label="返回"]').first().click();
+    await waitForPage(direct, 'pages/index/index');
     await context.close();
   });
 
-  test('opening an address starts on that page, and back returns through the stack', async () => {
+  test('a push to a page the app does not have is refused', async () => {
     const context = await newPhone(browser);
     const page = await openApp(context, '/pages/category/index');
+    await page.evaluate(() => {
+      location.hash = '#/pages/no/such/page';
+    });
+    await page.waitForTimeout(300);
     await waitForPage(page, 'pages/category/index');
-    await currentPage(page).locator('.navbar-tabs__tool[aria-label="搜索"]').click();
-    // The search page may not exist yet: a refused push leaves the category page on top.
-    const pushed = await page
-      .locator('.page-host[data-page="pages/search/search"]:visible')
-      .waitFor({ timeout: 1500 })
-      .then(() => true)
-      .catch(() => false);
-    if (pushed) {
-      assert.match(page.url(), /#\/pages\/search\/search/);
-      await page.goBack();
-      await waitForPage(page, 'pages/category/index');
-      assert.match(page.url(), /#\/pages\/category\/index$/);
-      assert.equal(await page.locator('.page-host[data-page="pages/search/search"]').count(), 0);
-    } else {
-      await waitForPage(page, 'pages/category/index');
-    }
+    assert.equal(await page.locator('.page-host').count(), 1);
+    assert.match(page.url(), /#\/pages\/category\/index$/);
     await context.close();
   });
 
-  test('a sign-in written to storage survives a reload', async () => {
+  test('a sign-in written to storage survives a reload and rides on the next request', async () => {
     const context = await newPhone(browser);
     const page = await openApp(context, '/pages/my/index');
     await page.evaluate(() =>
@@ -100,17 +96,10 @@ describe('page stack and history', () => {
         JSON.stringify({ token: 'stored-token', mobile: '13800000000', username: 'keeper', promotion_id: 0, wstoken: '' }),
       ),
     );
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('get_tabbar_config'));
     await page.reload();
-    const my = await waitForPage(page, 'pages/my/index');
-    const headers: string[] = [];
-    page.on('request', (r) => {
-      const h = r.headers()['zentreltoken'];
-      if (h !== undefined) headers.push(h);
-    });
-    await my.waitFor();
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '""'));
-    assert.equal(stored.token, 'stored-token');
-    void headers;
+    await waitForPage(page, 'pages/my/index');
+    assert.equal((await sent).headers()['zentreltoken'], 'stored-token');
     await context.close();
   });
 });

@@ -15,8 +15,8 @@ export interface HistoryPort {
 interface BrowserHistoryHooks {
   /** The player went back in the browser by n entries. */
   onBack(n: number): void;
-  /** The player typed an address or followed a link into the app. */
-  onOpen(address: string): void;
+  /** The player typed an address or followed a link into the app; false when it was refused. */
+  onOpen(address: string): boolean;
 }
 
 const KEY = 'zentrelIndex';
@@ -63,11 +63,13 @@ export function browserHistory(hooks: BrowserHistoryHooks): HistoryPort {
       return;
     }
     if (typeof at !== 'number') {
-      // An address typed into the bar: open it on top of the current page.
+      // An address typed into the bar: open it on top of the current page, or step back off it
+      // when the app has no such page, so the address keeps showing the page on top.
       const address = hashAddress();
-      index += 1;
-      write('replace', address, index);
-      hooks.onOpen(address);
+      if (hooks.onOpen(address)) {
+        index += 1;
+        write('replace', address, index);
+      } else go(-1);
       return;
     }
     if (at < index) {

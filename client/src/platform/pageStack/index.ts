@@ -219,16 +219,13 @@ function systemBack(n: number): void {
   popPages(n);
 }
 
-function systemOpen(address: string): void {
+function systemOpen(address: string): boolean {
   const found = lookup(address);
-  if (!found) return;
-  if (found.def.tab) {
-    switchTab(address);
-    return;
-  }
-  const prev = top();
-  hideEntry(prev);
+  if (!found) return false;
+  if (found.def.tab) return switchTab(address);
+  hideEntry(top());
   stack.push(createEntry(found.def, found.query));
+  return true;
 }
 
 // ---- set-up and queries -------------------------------------------------------------------------
@@ -239,7 +236,7 @@ export interface StackOptions {
   entry: string;
   /** The address the app was opened at ("/pages/x/y?id=1"). */
   initial?: string;
-  history?: (hooks: { onBack(n: number): void; onOpen(address: string): void }) => HistoryPort;
+  history?: (hooks: { onBack(n: number): void; onOpen(address: string): boolean }) => HistoryPort;
 }
 
 export function installPageStack(options: StackOptions): void {
