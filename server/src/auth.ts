@@ -47,3 +47,33 @@ export function userForToken(db: Database, token: string): SignedInUser | undefi
 export function revokeTokens(db: Database, userId: number): void {
   db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
 }
+
+/** Ends every other sign-in of the player and keeps the one given, as a password change in the app does. */
+export function revokeOtherTokens(db: Database, userId: number, keep: string): void {
+  db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND token_hash <> ?').run(userId, digest(keep));
+}
+
+// ---- sign-in failures ---------------------------------------------------------------------------
+export const MAX_SIGN_IN_FAILURES = 5;
+export const LOCK_SECONDS = 15 * 60;
+
+/** Seconds the account is still locked after repeated wrong passwords, 0 when it is not. */
+export function lockedFor(db: Database, userId: number, now = nowSeconds()): number {
+  const row = db.prepare('SELECT locked_until FROM login_failures WHERE user_id = ?').get(userId) as { locked_until: number } | undefined;
+  return row && row.locked_until > now ? row.locked_until - now : 0;
+}
+
+/** Counts a wrong password; the fifth in a row locks the account for 15 minutes. */
+export function recordSignInFailure(db: Database, userId: number, now = nowSeconds()): void {
+  const row = db.prepare('SELECT failures FROM login_failures WHERE user_id = ?').get(userId) as { failures: number } | undefined;
+  const failures = (row?.failures ?? 0) + 1;
+  const locked = failures >= MAX_SIGN_IN_FAILURES;
+  db.prepare(
+    `INSERT INTO login_failures (user_id, failures, locked_until) VALUES (?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+  ).run(userId, locked ? 0 : failures, locked ? now + LOCK_SECONDS : 0);
+}
+
+export function clearSignInFailures(db: Database, userId: number): void {
+  db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(userId);
+}

@@ -1,6 +1,7 @@
 // SMS messages go to the outbox table; development mode shows it at /dev/sms.
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { Refusal } from './api.ts';
 
 export function randomCode(digits = 6): string {
   return String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
@@ -28,4 +29,68 @@ export interface OutboxRow {
 
 export function outbox(db: Database, limit = 100): OutboxRow[] {
   return db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxRow[];
+}
+
+// ---- verification codes -------------------------------------------------------------------------
+// A code is 6 digits, good for 5 minutes and once; 5 wrong tries end it. Only its hash is kept here
+// (the outbox is the development stand-in for the phone itself).
+
+export const CODE_LIFETIME_SECONDS = 5 * 60;
+export const CODE_MAX_TRIES = 5;
+export const RESEND_INTERVAL_SECONDS = 60;
+
+export type CodePurpose = 'register' | 'findpwd' | 'bind' | 'unbind' | 'resetpwd';
+
+const PURPOSE_TEXT: Record<CodePurpose, string> = {
+  register: '注册',
+  findpwd: '找回密码',
+  bind: '绑定手机',
+  unbind: '解绑手机',
+  resetpwd: '修改密码',
+};
+
+const hashCode = (code: string) => crypto.createHash('sha256').update(code).digest('hex');
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/** Sends a new code, ending any earlier one of the same number and purpose. */
+export function issueCode(db: Database, mobile: string, purpose: CodePurpose, now = nowSeconds()): void {
+  const last = db
+    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, purpose) as { created_at: number } | undefined;
+  if (last && now - last.created_at < RESEND_INTERVAL_SECONDS) throw new Refusal('验证码发送过于频繁，请稍后再试');
+  const code = randomCode(6);
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose);
+    db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      mobile,
+      purpose,
+      hashCode(code),
+      now,
+      now + CODE_LIFETIME_SECONDS,
+    );
+    sendSms(db, mobile, purpose, code, `【Zentrel】您的${PURPOSE_TEXT[purpose]}验证码是${code}，5分钟内有效，请勿告诉他人。`);
+  })();
+}
+
+/**
+ * Checks a typed code and uses it up when it matches. A wrong try is counted even though the
+ * request is refused, so the count survives the refusal.
+ */
+export function consumeCode(db: Database, mobile: string, purpose: CodePurpose, typed: string, now = nowSeconds()): void {
+  if (!/^\d{6}$/.test(typed)) throw new Refusal('请输入6位数字验证码');
+  const row = db
+    .prepare('SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+    .get(mobile, purpose) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+  if (!row) throw new Refusal('验证码无效，请重新获取');
+  if (row.expires_at <= now) {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    throw new Refusal('验证码已过期，请重新获取');
+  }
+  const match = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), Buffer.from(hashCode(typed), 'hex'));
+  if (!match) {
+    const tries = row.tries + 1;
+    db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= CODE_MAX_TRIES ? 1 : 0, row.id);
+    throw new Refusal(tries >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
 }
