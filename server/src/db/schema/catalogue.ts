@@ -91,3 +91,47 @@ export const catalogueMigrations: Migration[] = [
     },
   },
 ];
+
+// What the discovery screens show around the games: banners, modules, rankings, search words, the
+// icon row and the official pop-up of each promotion channel.
+catalogueMigrations.push({
+  id: 'catalogue:002',
+  up(db) {
+    db.exec(`
+      CREATE TABLE banners (
+        id INTEGER PRIMARY KEY,
+        place TEXT NOT NULL,                    -- "index" (home carousel) or "fuli" (welfare carousel)
+        game_id INTEGER REFERENCES games(id) ON DELETE SET NULL,
+        img TEXT NOT NULL,
+        link_type TEXT NOT NULL DEFAULT '',
+        link_url TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE game_groups (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,                     -- "module", "ranking" or "hot" (hot searches)
+        name TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE game_group_games (
+        group_id INTEGER NOT NULL REFERENCES game_groups(id) ON DELETE CASCADE,
+        game_id INTEGER NOT NULL REFERENCES games(id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (group_id, game_id)
+      );
+      CREATE TABLE search_words (
+        id INTEGER PRIMARY KEY,
+        displayword TEXT NOT NULL,
+        searchword TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE official_popups (
+        promotion_id TEXT PRIMARY KEY,          -- "0" is the built-in channel and the fallback
+        popup TEXT NOT NULL                     -- JSON of the pop-up record
+      );
+      -- Games whose roles can be sent resources with the GM tool.
+      ALTER TABLE games ADD COLUMN gm_enabled INTEGER NOT NULL DEFAULT 0;
+    `);
+  },
+});
