@@ -41,7 +41,7 @@ describe('sign-in record', () => {
 });
 
 describe('loadTabbarConfig', () => {
-  it.each([
+  it.each<[{ code: unknown; data?: unknown }, boolean]>([
     [{ code: 1, data: { items: [] } }, true],
     [{ code: 1 }, false],
     [{ code: '1', data: { items: [] } }, false],
