@@ -19,6 +19,17 @@ export const pages: PageDef[] = [
   // game page and downloads
 
   // account
+  { path: 'pages/login/login', component: () => import('@/pages/login/login.vue') },
+  { path: 'pages/login/UserRegister/index', component: () => import('@/pages/login/UserRegister/index.vue') },
+  { path: 'pages/login/findpassword/index', component: () => import('@/pages/login/findpassword/index.vue') },
+  { path: 'pages/my/mySetting/index', component: () => import('@/pages/my/mySetting/index.vue') },
+  { path: 'pages/my/mySetting/settingId/index', component: () => import('@/pages/my/mySetting/settingId/index.vue') },
+  { path: 'pages/my/personal/index', component: () => import('@/pages/my/personal/index.vue') },
+  { path: 'pages/my/changePhone/index', component: () => import('@/pages/my/changePhone/index.vue') },
+  { path: 'pages/my/changeUsername/index', component: () => import('@/pages/my/changeUsername/index.vue') },
+  { path: 'pages/my/changePassword/index', component: () => import('@/pages/my/changePassword/index.vue') },
+  { path: 'pages/my/myCertification/index', component: () => import('@/pages/my/myCertification/index.vue') },
 
   // support
+  { path: 'pages/about/index', component: () => import('@/pages/about/index.vue') },
 ];

@@ -1,0 +1,106 @@
+// Logic the account screens share: the sign-in record of a reply, agreement addresses, the version
+// text of the update check, masking of the bound phone number and the password change bodies.
+import type { SignInRecord } from '@/store';
+import type { ApiResponse } from '@/api';
+import { getSystemInfo } from '@/platform/system';
+
+/** The signed-in player's account record from get_myinfo. */
+export interface MyInfo {
+  username: string;
+  mobile: string;
+  avatar: string;
+  add_date: string;
+  sex: string;
+  amount: number;
+  bindcoin: number;
+}
+
+export function emptyMyInfo(): MyInfo {
+  return { username: '', mobile: '', avatar: '', add_date: '', sex: '', amount: 0, bindcoin: 0 };
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The five fields a successful start_login writes, and nothing else. */
+export function signInRecordOf(reply: ApiResponse): SignInRecord {
+  const info = (reply.userinfo && typeof reply.userinfo === 'object' ? reply.userinfo : {}) as Record<string, unknown>;
+  const promotion = info.promotion_id;
+  return {
+    token: text(reply.token),
+    mobile: text(info.mobile),
+    username: text(info.username),
+    promotion_id: typeof promotion === 'number' || typeof promotion === 'string' ? promotion : 0,
+    wstoken: text(reply.wstoken),
+  };
+}
+
+export const AGREE_FIRST = '请勾选同意《注册协议》和《隐私政策》》';
+
+/** The about page's address for a text by title; `key` travels along and selects nothing. */
+export function agreementUrl(title: string, key = ''): string {
+  return `/pages/about/index?agreement=${encodeURIComponent(JSON.stringify({ title, key }))}`;
+}
+
+export const REG_AGREEMENT = agreementUrl('注册协议', 'get_reg_agreement');
+export const REG_PRIVACY = agreementUrl('隐私政策', 'get_reg_privacy');
+
+/** The platform word sent with a registration. */
+export function platWord(): '安卓' | '苹果' | 'H5' {
+  const info = getSystemInfo();
+  if (info.h5 === 1) return 'H5';
+  return info.platform === 'android' ? '安卓' : info.platform === 'ios' ? '苹果' : 'H5';
+}
+
+/** The bound number with its 4th to 7th characters hidden, by position, between two blanks. */
+export function maskedMobileHeading(mobile: string): string {
+  return ` ${mobile.slice(0, 3)}****${mobile.slice(7)} `;
+}
+
+export interface UpdateRecord {
+  is_enable: boolean;
+  ver: number;
+}
+
+export interface VersionState {
+  text: string;
+  /** The offered version is newer than this client's: the row shows "New" and opens the download. */
+  isNew: boolean;
+}
+
+export function versionState(clientVersion: number, record: UpdateRecord | undefined): VersionState {
+  const enabled = !!record && record.is_enable === true;
+  const isNew = enabled && Number(record!.ver) > clientVersion;
+  const text = !enabled || isNew ? `当前版本:V${clientVersion}.0.0` : `当前版本:V${record!.ver}.0.0`;
+  return { text, isNew };
+}
+
+export interface PasswordModify {
+  type: 'mobile' | 'password' | '';
+  step: 'next1' | 'next2' | 'done' | '';
+  vmobile: string;
+  vcode: string;
+  oldpwd: string;
+  newpwd1: string;
+  newpwd2: string;
+}
+
+/** The modify_password body that submits towards a step: "next2" is the verify step, "done" the change. */
+export function passwordBody(m: PasswordModify, target: 'next2' | 'done'): Record<string, string> {
+  const step = target === 'next2' ? 'verify' : 'done';
+  if (m.type === 'mobile') return { type: 'mobile', step, vmobile: m.vmobile, vcode: m.vcode, newpwd1: m.newpwd1 };
+  return { type: 'password', step, oldpwd: m.oldpwd, newpwd1: m.newpwd1, newpwd2: m.newpwd2 };
+}
+
+/** The my page's top bar at a scroll offset: the compact account block fades in over the first hundred
+ * pixels, and the bar turns white once the account block has scrolled away. */
+export interface TopBarLook {
+  opacity: number;
+  bgcolor: string;
+}
+
+export function topBarLook(y: number): TopBarLook {
+  return {
+    opacity: y < 8 ? 0 : Math.min(1, y / 100),
+    bgcolor: y > 100 ? 'rgba(255,255,255,1)' : 'rgba(255,255,255,0)',
+  };
+}
