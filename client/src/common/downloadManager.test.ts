@@ -1,0 +1,269 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// A downloader that does nothing by itself: each test drives its tasks by hand.
+const fake = vi.hoisted(() => {
+  type Listener = (task: FakeTask, status: number) => void;
+  interface FakeTask {
+    url: string;
+    filename: string;
+    state: number;
+    downloadedSize: number;
+    totalSize: number;
+    calls: string[];
+    listeners: Listener[];
+    done: (d: { filename: string }, code: number) => void;
+    start(): void;
+    pause(): void;
+    resume(): void;
+    addEventListener(t: string, fn: Listener): void;
+  }
+  const created: FakeTask[] = [];
+  const options: unknown[] = [];
+  return {
+    created,
+    options,
+    createDownload(url: string, opts: { filename: string }, done: FakeTask['done']): FakeTask {
+      options.push(opts);
+      const task: FakeTask = {
+        url,
+        filename: opts.filename,
+        state: 0,
+        downloadedSize: 0,
+        totalSize: 0,
+        calls: [],
+        listeners: [],
+        done,
+        start() {
+          this.calls.push('start');
+        },
+        pause() {
+          this.calls.push('pause');
+        },
+        resume() {
+          this.calls.push('resume');
+        },
+        addEventListener(_t, fn) {
+          this.listeners.push(fn);
+        },
+      };
+      created.push(task);
+      return task;
+    },
+    /** The downloader reports a state with sizes. */
+    report(task: FakeTask, state: number, written: number, total: number) {
+      task.state = state;
+      task.downloadedSize = written;
+      task.totalSize = total;
+      for (const fn of task.listeners) fn(task, 200);
+    },
+  };
+});
+vi.mock('@/platform/downloader', () => ({
+  TaskState: { NEW: 0, PENDING: 1, RECEIVING: 3, PAUSED: 4, FINISHED: 5, FAILED: -1 },
+  createDownload: fake.createDownload,
+}));
+
+import {
+  deleteDownloadTask,
+  formatBytes,
+  getDownloadTasks,
+  pauseDownload,
+  resetTaskTable,
+  startDownload,
+  updateDownloadTask,
+  type DownloadRecord,
+} from './downloadManager';
+import { setStorage } from '@/platform/storage';
+
+const GAME = { game_id: 57, title: '仙侠世界', icon: 'http://x/icon.png', url: 'http://sdk.localhost/packages/game-57.apk' };
+const noop = () => {};
+
+beforeEach(() => {
+  localStorage.clear();
+  resetTaskTable();
+  fake.created.length = 0;
+  fake.options.length = 0;
+});
+
+describe('formatBytes', () => {
+  it.each([
+    [0, '0 Bytes'],
+    [512, '512 Bytes'],
+    [1023, '1023 Bytes'],
+    [1024, '1.00KB'],
+    [1536, '1.50KB'],
+    [1048575, '1024.00KB'],
+    [1048576, '1.00MB'],
+    [1073741823, '1024.00MB'],
+    [1073741824, '1.00GB'],
+  ])('%d → %s', (n, text) => {
+    expect(formatBytes(n)).toBe(text);
+  });
+});
+
+describe('startDownload', () => {
+  it('creates the task with the file name, time-out and retries, and records progress as it arrives', () => {
+    const reports: unknown[] = [];
+    const task = startDownload(GAME, (r) => reports.push(r), noop);
+    expect(fake.options[0]).toEqual({ filename: '_downloads/game-57.apk', timeout: 3600, retry: 3 });
+    expect(fake.created[0].calls).toEqual(['start']);
+
+    // The first report creates the record without figures; the next one fills them.
+    fake.report(fake.created[0], 3, 1000, 3000);
+    expect(getDownloadTasks()).toEqual([{ ...GAME, status: 'downloading' }]);
+    fake.report(fake.created[0], 3, 1536, 3000);
+    expect(getDownloadTasks()[0]).toMatchObject({ status: 'downloading', progress: 51.2, totalBytesWritten: 1536, downsize: '1.50KB', filesize: '2.93KB' });
+    expect(reports).toEqual([
+      { progress: 33.33, totalBytesWritten: 1000, totalBytesExpectedToWrite: 3000 },
+      { progress: 51.2, totalBytesWritten: 1536, totalBytesExpectedToWrite: 3000 },
+    ]);
+    expect(task).toBe(fake.created[0]);
+  });
+
+  it('stores each report before the progress callback runs', () => {
+    const seen: Array<number | undefined> = [];
+    startDownload(GAME, () => seen.push(getDownloadTasks()[0]?.totalBytesWritten), noop);
+    fake.report(fake.created[0], 3, 10, 100);
+    fake.report(fake.created[0], 3, 20, 100);
+    // The first report created the record without figures; the second is read back in its callback.
+    expect(seen).toEqual([undefined, 20]);
+  });
+
+  it('reports a progress of 0 while the size is unknown, and ignores other state codes', () => {
+    const reports: Array<{ progress: number }> = [];
+    startDownload(GAME, (r) => reports.push(r), noop);
+    fake.report(fake.created[0], 3, 0, 0);
+    fake.report(fake.created[0], 3, 50, 0);
+    fake.report(fake.created[0], 2, 60, 100);
+    expect(reports.map((r) => r.progress)).toEqual([0, 0]);
+    expect(getDownloadTasks()[0].totalBytesWritten).toBe(50);
+  });
+
+  it('begins a fresh record, at the end of the list, for a game whose record is completed', () => {
+    const other = { ...GAME, game_id: 8, status: 'paused', totalBytesWritten: 5 };
+    setStorage('download', [{ ...GAME, status: 'completed', filename: '_downloads/game-57.apk' }, other]);
+    startDownload(GAME, noop, noop);
+    expect(getDownloadTasks()).toEqual([other]);
+    fake.report(fake.created[0], 3, 1, 10);
+    expect(getDownloadTasks().map((r) => [r.game_id, r.status])).toEqual([
+      [8, 'paused'],
+      [57, 'downloading'],
+    ]);
+  });
+
+  it('treats a paused record with 0 bytes as not resumable', () => {
+    setStorage('download', [{ ...GAME, status: 'paused', totalBytesWritten: 0 }]);
+    startDownload(GAME, noop, noop);
+    expect(getDownloadTasks()).toEqual([]);
+    expect(fake.created[0].calls).toEqual(['start']);
+  });
+
+  it('reuses the paused task within one run: resumed, progress still flows to its first callbacks', () => {
+    const first: number[] = [];
+    const second: number[] = [];
+    const task = startDownload(GAME, (r) => first.push(r.totalBytesWritten), noop);
+    fake.report(fake.created[0], 3, 10, 100);
+    fake.report(fake.created[0], 3, 40, 100);
+    pauseDownload(task, GAME);
+    fake.report(fake.created[0], 4, 40, 100);
+    expect(getDownloadTasks()[0]).toMatchObject({ status: 'paused', totalBytesWritten: 40, progress: 40 });
+
+    const again = startDownload(GAME, (r) => second.push(r.totalBytesWritten), noop);
+    expect(again).toBe(task);
+    expect(fake.created).toHaveLength(1);
+    expect(task).toMatchObject({ calls: ['start', 'pause', 'resume'] });
+    fake.report(fake.created[0], 3, 60, 100);
+    expect(first).toEqual([10, 40, 60]);
+    expect(second).toEqual([]);
+  });
+
+  it('after a restart makes a new task for a paused record and keeps the record', () => {
+    setStorage('download', [{ ...GAME, status: 'paused', progress: 40, totalBytesWritten: 40, totalBytesExpectedToWrite: 100 }]);
+    startDownload(GAME, noop, noop);
+    expect(fake.created[0].calls).toEqual(['start']);
+    expect(getDownloadTasks()[0]).toMatchObject({ ...GAME, status: 'paused' });
+  });
+
+  it('records completion with the file name, calls back with 200, and forgets the task', () => {
+    const done = vi.fn();
+    startDownload(GAME, noop, done);
+    fake.report(fake.created[0], 3, 1, 2);
+    fake.report(fake.created[0], 3, 2, 2);
+    fake.created[0].done({ filename: '_downloads/game-57.apk' }, 200);
+    expect(getDownloadTasks()[0]).toMatchObject({ status: 'completed', filename: '_downloads/game-57.apk', progress: 100 });
+    expect(done).toHaveBeenCalledWith({ filename: '_downloads/game-57.apk' }, 200);
+    startDownload(GAME, noop, noop);
+    expect(fake.created).toHaveLength(2);
+  });
+
+  it('records nothing when the download ends with another code', () => {
+    const done = vi.fn();
+    startDownload(GAME, noop, done);
+    fake.report(fake.created[0], 3, 1, 2);
+    fake.report(fake.created[0], 3, 1, 2);
+    const before = getDownloadTasks();
+    fake.created[0].done({ filename: '_downloads/game-57.apk' }, 404);
+    expect(getDownloadTasks()).toEqual(before);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it('a deleted record whose task goes on is created anew by its next report and its completion', () => {
+    startDownload(GAME, noop, noop);
+    fake.report(fake.created[0], 3, 1, 10);
+    fake.report(fake.created[0], 3, 2, 10);
+    deleteDownloadTask(57);
+    expect(getDownloadTasks()).toEqual([]);
+    fake.report(fake.created[0], 3, 3, 10);
+    expect(getDownloadTasks()).toEqual([{ ...GAME, status: 'downloading' }]);
+    deleteDownloadTask(57);
+    fake.created[0].done({ filename: 'x' }, 200);
+    expect(getDownloadTasks()).toEqual([{ ...GAME, status: 'completed' }]);
+  });
+
+  it('starts the same task again after its record was deleted in the same run', () => {
+    const task = startDownload(GAME, noop, noop);
+    fake.report(fake.created[0], 3, 2, 10);
+    deleteDownloadTask(57);
+    expect(startDownload(GAME, noop, noop)).toBe(task);
+    expect(fake.created[0].calls).toEqual(['start', 'start']);
+  });
+
+  it('takes the last piece of the address as the file name, query and all, or nothing after a slash', () => {
+    startDownload({ ...GAME, url: 'http://h/p/game.apk?v=2' }, noop, noop);
+    startDownload({ ...GAME, game_id: 9, url: 'http://h/p/' }, noop, noop);
+    expect(fake.options.map((o) => (o as { filename: string }).filename)).toEqual(['_downloads/game.apk?v=2', '_downloads/']);
+  });
+});
+
+describe('updateDownloadTask and the stored list', () => {
+  it('two updates for a game without a record: the first creates it bare, the second fills it', () => {
+    updateDownloadTask(GAME, 'downloading', { progress: 10, totalBytesWritten: 10, totalBytesExpectedToWrite: 100 });
+    expect(getDownloadTasks()).toEqual([{ ...GAME, status: 'downloading' }]);
+    updateDownloadTask(GAME, 'downloading', { progress: 20, totalBytesWritten: 20, totalBytesExpectedToWrite: 100 });
+    expect(getDownloadTasks()[0]).toEqual({ ...GAME, status: 'downloading', progress: 20, totalBytesWritten: 20, totalBytesExpectedToWrite: 100, downsize: '20 Bytes', filesize: '100 Bytes' });
+  });
+
+  it('compares the game id by exact value', () => {
+    setStorage('download', [{ ...GAME, game_id: '57', status: 'paused' }]);
+    updateDownloadTask(GAME, 'downloading');
+    expect(getDownloadTasks().map((r: DownloadRecord) => r.game_id)).toEqual(['57', 57]);
+    deleteDownloadTask(57);
+    expect(getDownloadTasks().map((r: DownloadRecord) => r.game_id)).toEqual(['57']);
+  });
+
+  it('reads a missing or damaged list as empty', () => {
+    expect(getDownloadTasks()).toEqual([]);
+    localStorage.setItem('download', '{not json');
+    expect(getDownloadTasks()).toEqual([]);
+    localStorage.setItem('download', '"text"');
+    expect(getDownloadTasks()).toEqual([]);
+  });
+});
+
+describe('pauseDownload', () => {
+  it('without a task changes nothing, not even the stored status', () => {
+    setStorage('download', [{ ...GAME, status: 'downloading' }]);
+    pauseDownload(undefined, GAME);
+    expect(getDownloadTasks()[0].status).toBe('downloading');
+  });
+});

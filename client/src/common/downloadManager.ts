@@ -1,0 +1,160 @@
+// The download manager: one stored record per game under the local key `download`, and the task of
+// each game whose download runs in this app run. Pages start, pause, resume and delete downloads
+// here; the page that starts a download publishes its progress as `downloadProgress` on the
+// app-wide channel, so that other pages can follow it.
+import { createDownload, TaskState, type DownloadTask, type FinishedDownload } from '@/platform/downloader';
+import { setStorage } from '@/platform/storage';
+import { appEvents } from '@/platform/events';
+import { DOWNLOAD_KEY, readDownloadList } from './downloadList';
+
+export type DownloadStatus = 'downloading' | 'paused' | 'completed';
+
+export interface DownloadRecord {
+  game_id: number;
+  title: string;
+  icon: string;
+  url: string;
+  status: DownloadStatus | string;
+  progress?: number;
+  totalBytesWritten?: number;
+  totalBytesExpectedToWrite?: number;
+  downsize?: string;
+  filesize?: string;
+  filename?: string;
+}
+
+/** What a download is started with. */
+export type DownloadSource = Pick<DownloadRecord, 'game_id' | 'title' | 'icon' | 'url'>;
+
+export interface ProgressReport {
+  progress: number;
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+export interface UpdateData {
+  progress?: number;
+  totalBytesWritten?: number;
+  totalBytesExpectedToWrite?: number;
+  filename?: string;
+}
+
+export type ProgressCallback = (report: ProgressReport) => void;
+export type CompleteCallback = (download: FinishedDownload, code: number) => void;
+
+export const DOWNLOAD_PROGRESS = 'downloadProgress';
+
+export interface DownloadProgressEvent {
+  downloadTask: DownloadTask | undefined;
+  game_id: number;
+  res: ProgressReport;
+}
+
+/** game id → the game's task in this app run. */
+const tasks = new Map<unknown, DownloadTask>();
+
+export function formatBytes(n: number): string {
+  if (n < 1024) return `${n} Bytes`;
+  if (n < 1048576) return `${(n / 1024).toFixed(2)}KB`;
+  if (n < 1073741824) return `${(n / 1048576).toFixed(2)}MB`;
+  return `${(n / 1073741824).toFixed(2)}GB`;
+}
+
+export function getDownloadTasks(): DownloadRecord[] {
+  return readDownloadList<DownloadRecord>();
+}
+
+export function deleteDownloadTask(gameId: unknown): void {
+  setStorage(
+    DOWNLOAD_KEY,
+    getDownloadTasks().filter((r) => r.game_id !== gameId),
+  );
+}
+
+export function updateDownloadTask(record: Partial<DownloadRecord> & { game_id: number }, status: DownloadStatus, data?: UpdateData): void {
+  const list = getDownloadTasks();
+  const found = list.find((r) => r.game_id === record.game_id);
+  if (found) {
+    found.status = status;
+    if (data) {
+      if (status === 'completed' && data.filename) {
+        found.filename = data.filename;
+      } else {
+        if (data.progress !== undefined) found.progress = data.progress;
+        found.totalBytesWritten = data.totalBytesWritten;
+        found.totalBytesExpectedToWrite = data.totalBytesExpectedToWrite;
+        found.downsize = formatBytes(data.totalBytesWritten ?? 0);
+        found.filesize = formatBytes(data.totalBytesExpectedToWrite ?? 0);
+      }
+    }
+  } else {
+    list.push({ game_id: record.game_id, title: record.title ?? '', icon: record.icon ?? '', url: record.url ?? '', status });
+  }
+  setStorage(DOWNLOAD_KEY, list);
+  if (status === 'completed') tasks.delete(record.game_id);
+}
+
+/** Percentage of a transfer to two decimals; 0 while the size is not known. */
+function percent(written: number, total: number): number {
+  if (!(total > 0)) return 0;
+  return Math.round((written / total) * 100 * 100) / 100;
+}
+
+function createTask(record: DownloadSource, onProgress: ProgressCallback, onComplete: CompleteCallback): DownloadTask {
+  const last = record.url.split('/').pop() ?? '';
+  const task = createDownload(record.url, { filename: `_downloads/${last}`, timeout: 3600, retry: 3 }, (download, code) => {
+    if (code !== 200) return;
+    updateDownloadTask(record, 'completed', { filename: download.filename });
+    onComplete(download, code);
+  });
+  task.addEventListener('statechanged', (t) => {
+    if (t.state === TaskState.RECEIVING) {
+      const report: ProgressReport = {
+        progress: percent(t.downloadedSize, t.totalSize),
+        totalBytesWritten: t.downloadedSize,
+        totalBytesExpectedToWrite: t.totalSize,
+      };
+      // Stored first, so a listener that reads the list sees these figures.
+      updateDownloadTask(record, 'downloading', report);
+      onProgress(report);
+    } else if (t.state === TaskState.PAUSED) {
+      updateDownloadTask(record, 'paused', { totalBytesWritten: t.downloadedSize, totalBytesExpectedToWrite: t.totalSize });
+    }
+  });
+  tasks.set(record.game_id, task);
+  return task;
+}
+
+/** Starts or resumes a game's download and gives its task. */
+export function startDownload(record: DownloadSource, onProgress: ProgressCallback, onComplete: CompleteCallback): DownloadTask {
+  const stored = getDownloadTasks().find((r) => r.game_id === record.game_id);
+  let offset = 0;
+  if (stored && stored.status === 'paused' && stored.totalBytesWritten) offset = stored.totalBytesWritten;
+  else deleteDownloadTask(record.game_id);
+  // A task that exists stays bound to the callbacks it was made with.
+  const task = tasks.get(record.game_id) ?? createTask(record, onProgress, onComplete);
+  if (offset > 0 && task.state === TaskState.PAUSED) task.resume();
+  else task.start();
+  return task;
+}
+
+/** Pauses a task and marks its record paused; without a task nothing changes. */
+export function pauseDownload(task: DownloadTask | undefined | null, record: Partial<DownloadRecord> & { game_id: number }): void {
+  if (!task) return;
+  task.pause();
+  updateDownloadTask(record, 'paused');
+}
+
+export function emitDownloadProgress(event: DownloadProgressEvent): void {
+  appEvents.emit(DOWNLOAD_PROGRESS, event);
+}
+
+/** Follows every `downloadProgress` event; call the result to stop. */
+export function onDownloadProgress(fn: (event: DownloadProgressEvent) => void): () => void {
+  return appEvents.on(DOWNLOAD_PROGRESS, (e) => fn(e as DownloadProgressEvent));
+}
+
+/** Forgets the tasks of this run, as a restart of the app does (for tests). */
+export function resetTaskTable(): void {
+  tasks.clear();
+}
