@@ -29,6 +29,7 @@ const files = {
   'icont/wode.png': line(shapes.my, MAIN),
   'icont/kaifu.png': line(shapes.server, '#F29B38'),
   'down.png': line(shapes.down, '#333333'),
+  'search.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><ellipse cx="48" cy="84" rx="30" ry="5" fill="#eeeeee"/><rect x="22" y="14" width="40" height="52" rx="6" fill="#f4f6f8" stroke="#cfd6dc" stroke-width="2.5"/><path d="M30 28h24M30 38h16" stroke="#cfd6dc" stroke-width="2.5" stroke-linecap="round"/><circle cx="58" cy="56" r="13" fill="#fff" stroke="#52B7BF" stroke-width="4"/><path d="M67.5 65.5L76 74" stroke="#52B7BF" stroke-width="5" stroke-linecap="round"/></svg>`,
   'logo.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><rect width="96" height="96" rx="22" fill="${MAIN}"/><path d="M28 30h40L30 66h40" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
   // account screens: the login picture, the default avatar, the my page grid and the settings rows
   'login/ava.jpg': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><rect width="96" height="96" fill="#E8F6F7"/><circle cx="48" cy="38" r="16" fill="${MAIN}"/><path d="M18 86c4-18 16-26 30-26s26 8 30 26z" fill="${MAIN}"/></svg>`,
@@ -55,6 +56,9 @@ const files = {
   'config/rencaizhaoping.png': line('M4 8h16v12H4zM9 8V5h6v3M4 13h16', '#E5533D'),
   'config/kefu.png': line(shapes.service, '#4A90E2'),
   'config/gx.png': line('M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5', '#27AE60'),
+  // game page and downloads: the empty download list, the sample reviewer's avatar
+  'shoubing.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><ellipse cx="48" cy="86" rx="30" ry="5" fill="#eeeeee"/><path d="M28 34h40c9 0 14 8 16 20s-2 20-9 20c-5 0-8-5-12-10H33c-4 5-7 10-12 10c-7 0-11-8-9-20s7-20 16-20z" fill="#f4f6f8" stroke="#cfd6dc" stroke-width="2.5"/><path d="M30 46v12M24 52h12" stroke="#52B7BF" stroke-width="4" stroke-linecap="round"/><circle cx="62" cy="48" r="3.5" fill="#F29B38"/><circle cx="70" cy="56" r="3.5" fill="#E5533D"/></svg>`,
+  '1.jpg': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><rect width="96" height="96" fill="#FCE9D9"/><circle cx="48" cy="38" r="16" fill="#F29B38"/><path d="M18 86c4-18 16-26 30-26s26 8 30 26z" fill="#F29B38"/></svg>`,
 };
 
 const browser = await chromium.launch({ executablePath: findChromium() });

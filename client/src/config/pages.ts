@@ -15,6 +15,9 @@ export const pages: PageDef[] = [
   { path: 'pages/my/index', tab: true, component: () => import('@/pages/my/index.vue') },
 
   // discovery
+  { path: 'pages/search/search', component: () => import('@/pages/search/search.vue') },
+  { path: 'pages/index/gameListCoupon/index', component: () => import('@/pages/index/gameListCoupon/index.vue') },
+  { path: 'pages/index/gameListGift/index', component: () => import('@/pages/index/gameListGift/index.vue') },
 
   // game page and downloads
 

@@ -1,0 +1,89 @@
+// The search page's state and rules: suggestions, hot games in columns of 5, and one search at a time.
+import { reactive } from 'vue';
+import { action, ajax, type ApiResponse } from '@/api';
+import { createPageInfo, loadmore } from '@/api/loadmore';
+import type { GameSummary } from '@/components/gameList/gameList';
+import type { GameCategory } from './discoveryCategory';
+
+export interface SearchWord {
+  displayword: string;
+  searchword: string;
+}
+
+export interface SearchGroup {
+  name: string;
+  title?: string;
+  games?: unknown[];
+}
+
+/** Cuts rows in order into columns of `size`. */
+export function hotColumns<T>(rows: T[], size = 5): T[][] {
+  const columns: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) columns.push(rows.slice(i, i + size));
+  return columns;
+}
+
+/** The rank of a hot game: columns and rows are counted from 0. */
+export const hotRank = (column: number, row: number) => 5 * column + row + 1;
+
+type Ajax = (url: string, body?: object) => Promise<ApiResponse>;
+
+export function createSearchPage(fun: Ajax = ajax) {
+  const state = reactive({
+    search_data: [] as SearchGroup[],
+    hotsearch: [] as GameSummary[][],
+    gamecategory_list: [] as Array<Pick<GameCategory, 'id' | 'title'>>,
+    search: { keyword: '', loading: false, resultlist: [] as GameSummary[] },
+    pageinfo: createPageInfo({ pagesize: 30, category_id: 0 }),
+    popup: { show: false },
+  });
+
+  async function load(): Promise<void> {
+    try {
+      const cats = await fun(action('get_gamecategory_list'), {});
+      if (cats.status === 1) state.gamecategory_list = ((cats.list ?? []) as GameCategory[]).slice(0, 9);
+    } catch {
+      return;
+    }
+    const reply = await fun(action('get_zentrel_index_data'), { datakeys: ['search'] }).catch(() => undefined);
+    if (reply?.status !== 1) return;
+    state.search_data = Array.isArray(reply.search) ? (reply.search as SearchGroup[]) : [];
+    const hot = state.search_data.find((g) => g.name === '热门搜索');
+    if (hot && Array.isArray(hot.games)) state.hotsearch = hotColumns(hot.games as GameSummary[]);
+  }
+
+  async function search(word?: string): Promise<void> {
+    const text = word ?? state.search.keyword;
+    if (!text) {
+      state.popup.show = false;
+      state.search.resultlist = [];
+      return;
+    }
+    if (state.search.loading) return;
+    state.search.loading = true;
+    const p = state.pageinfo;
+    p.keyword = text;
+    p.pageindex = 1;
+    p.totalcount = -1;
+    try {
+      const result = await loadmore({ url: action('get_games_list'), fun, pageinfo: p });
+      if (result.outcome === 'fetched') {
+        state.search.resultlist = (result.reply.list ?? []) as GameSummary[];
+        state.popup.show = true;
+      }
+    } catch {
+      // the network failure has been shown
+    } finally {
+      // A failed search must not block the next one.
+      state.search.loading = false;
+      p.loading = false;
+    }
+  }
+
+  function tapWord(word: SearchWord) {
+    state.search.keyword = word.displayword;
+    void search(word.searchword);
+  }
+
+  return { state, load, search, tapWord };
+}

@@ -1,0 +1,77 @@
+// The game row that every game list draws, and the rules of its texts and its tap.
+
+/** A coloured text tag. */
+export interface GameTag {
+  title: string;
+  theme?: { textcolor?: string; backgroundcolor?: string; bordercolor?: string };
+}
+
+/** One game row as the server sends it, plus `isSort`, which the client sets. */
+export interface GameSummary {
+  game_id: number;
+  link_url?: string;
+  icon?: string;
+  title: string;
+  titletags?: GameTag[];
+  score?: number | string;
+  category1?: string;
+  category2?: string;
+  click?: number;
+  server_name?: string;
+  open_date?: string;
+  adtags?: GameTag[];
+  discount?: { discount?: number | string };
+  coupon?: { title?: string; coupon_count?: number | string };
+  isSort?: boolean;
+  [field: string]: unknown;
+}
+
+/** The list settings; each is false when missing. */
+export interface GameListConfig {
+  sort?: boolean;
+  download?: boolean;
+  coupon?: boolean;
+  gift?: boolean;
+}
+
+const NBSP = '\u00a0';
+
+/** `category1`, and `category2` after " | " when it is set and differs. */
+export function categoryText(row: Pick<GameSummary, 'category1' | 'category2'>): string {
+  const first = row.category1 ?? '';
+  const second = row.category2 ?? '';
+  return second && second !== first ? `${first}${NBSP}|${NBSP}${second}` : first;
+}
+
+/** "2.5万人在玩" above ten thousand players, "9999人在玩" below; empty for no players. */
+export function popularityText(click: number | undefined | null): string {
+  if (!click) return '';
+  return click > 10000 ? `${click / 10000}万人在玩` : `${click}人在玩`;
+}
+
+/** The medal place (1-3) of a row of a ranked list, or 0 for a plain number. */
+export function medalOf(row: GameSummary, index: number, config: GameListConfig): 0 | 1 | 2 | 3 {
+  if (!config.sort || !row.isSort || index > 2) return 0;
+  return (index + 1) as 1 | 2 | 3;
+}
+
+/** The page a row opens: its own `link_url`, or the game page, with the game id. */
+export function rowTarget(row: Pick<GameSummary, 'link_url' | 'game_id'>): string {
+  const path = row.link_url ? (row.link_url.startsWith('/') ? row.link_url : '/' + row.link_url) : '/pages/detailspage/index';
+  return `${path}${path.includes('?') ? '&' : '?'}id=${row.game_id}`;
+}
+
+export function tagStyle(tag: GameTag): Record<string, string> {
+  const t = tag.theme ?? {};
+  return {
+    color: t.textcolor || '#999',
+    background: t.backgroundcolor || 'transparent',
+    borderColor: t.bordercolor || t.textcolor || '#ddd',
+  };
+}
+
+/** The voucher notice of a row: "10元代金券*2". */
+export function couponNotice(row: GameSummary): string {
+  if (!row.coupon?.title) return '';
+  return `${row.coupon.title}*${row.coupon.coupon_count ?? 0}`;
+}
