@@ -5,6 +5,10 @@
 import { createDownload, TaskState, type DownloadTask, type FinishedDownload } from '@/platform/downloader';
 import { setStorage } from '@/platform/storage';
 import { appEvents } from '@/platform/events';
+import { requestAndroidPermissions, STORAGE_PERMISSIONS } from '@/platform/permissions';
+import { installPackage } from '@/platform/installer';
+import { openAppSettings } from '@/platform/launcher';
+import { showModal, showToast } from '@/platform/ui';
 import { DOWNLOAD_KEY, readDownloadList } from './downloadList';
 
 export type DownloadStatus = 'downloading' | 'paused' | 'completed';
@@ -157,4 +161,36 @@ export function onDownloadProgress(fn: (event: DownloadProgressEvent) => void): 
 /** Forgets the tasks of this run, as a restart of the app does (for tests). */
 export function resetTaskTable(): void {
   tasks.clear();
+}
+
+/**
+ * Installs a downloaded package: asks for the storage permissions, sends the player to the app's
+ * settings when they are refused for good, and hands the package to the installer. `done` gets 1
+ * when the installer took the package, else 0.
+ */
+export async function installFlow(path: string, done?: (result: 0 | 1) => void): Promise<void> {
+  let answer;
+  try {
+    answer = await requestAndroidPermissions(STORAGE_PERMISSIONS);
+  } catch {
+    done?.(0);
+    return;
+  }
+  if (answer.deniedAlways.length > 0) {
+    done?.(0);
+    const r = await showModal({ title: '', content: '请在应用设置中打开存储权限，以便安装应用', confirmText: '设置' });
+    if (r.confirm) await openAppSettings();
+    return;
+  }
+  if (answer.granted.length === 0) {
+    done?.(0);
+    return;
+  }
+  try {
+    await installPackage(path);
+    done?.(1);
+  } catch (e) {
+    showToast({ title: '安装失败:' + (e instanceof Error ? e.message : String(e)) });
+    done?.(0);
+  }
 }

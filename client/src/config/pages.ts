@@ -20,6 +20,10 @@ export const pages: PageDef[] = [
   { path: 'pages/index/gameListGift/index', component: () => import('@/pages/index/gameListGift/index.vue') },
 
   // game page and downloads
+  { path: 'pages/detailspage/index', component: () => import('@/pages/detailspage/index.vue') },
+  { path: 'pages/download/download', component: () => import('@/pages/download/download.vue') },
+  { path: 'pages/detailspage/playGameRating/playGameRating', component: () => import('@/pages/detailspage/playGameRating/playGameRating.vue') },
+  { path: 'pages/webview/webview', component: () => import('@/pages/webview/webview.vue') },
 
   // account
   { path: 'pages/login/login', component: () => import('@/pages/login/login.vue') },
