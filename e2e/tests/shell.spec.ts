@@ -31,8 +31,10 @@ describe('launch and tab bar', () => {
     const context = await newPhone(browser);
     const page = await openApp(context);
     const home = await waitForPage(page, 'pages/index/index');
-    await home.locator('.navbar-tabs__tab').nth(1).click();
-    await home.locator('.navbar-tabs__tab.is-current').filter({ hasText: '福利' }).waitFor();
+    const second = home.locator('.navbar-tabs__tab').nth(1);
+    const secondName = await second.innerText();
+    await second.click();
+    await home.locator('.navbar-tabs__tab.is-current').filter({ hasText: secondName }).waitFor();
 
     for (const [label, path] of [
       ['分类', 'pages/category/index'],
@@ -47,7 +49,7 @@ describe('launch and tab bar', () => {
     await currentPage(page).locator('.zentrel-tabbar__item', { hasText: '首页' }).click();
     const again = await waitForPage(page, 'pages/index/index');
     // The same instance came back: the second navigation tab is still current.
-    assert.equal(await again.locator('.navbar-tabs__tab.is-current').innerText(), '福利');
+    assert.equal(await again.locator('.navbar-tabs__tab.is-current').innerText(), secondName);
     assert.equal(await page.locator('.page-host[data-page="pages/index/index"]').count(), 1);
     await context.close();
   });
