@@ -14,7 +14,7 @@ function svgVantIcons(): Plugin {
     name: 'zentrel-svg-vant-icons',
     enforce: 'pre',
     async resolveId(source, importer) {
-      if (!source.endsWith('icon/index.css') || !importer || !/[\\/]vant[\\/]/.test(importer)) return null;
+      if (!source.endsWith('index.css') || !importer || !/[\\/]vant[\\/]/.test(importer)) return null;
       const resolved = await this.resolve(source, importer, { skipSelf: true });
       if (resolved && /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(resolved.id)) return ours;
       return null;
