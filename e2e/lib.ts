@@ -84,3 +84,42 @@ export async function platformTrace(page: Page, service?: string): Promise<Array
 export function uniqueMobile(): string {
   return '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
 }
+
+/**
+ * Posts a server action through the loopback name node can resolve (node does not resolve
+ * "*.localhost" names as Chromium does); one server answers every name.
+ */
+export async function serverAction(actionName: string, body: object = {}, options: { token?: string; handler?: string } = {}): Promise<Record<string, unknown>> {
+  const handler = options.handler ?? (options.token !== undefined ? '/tools/zentrel_token.ashx' : '/tools/zentrel.ashx');
+  const res = await fetch(`${BASE}${handler}?action=${actionName}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', zentreltoken: options.token ?? '' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/**
+ * Posts a public server action through the client's own host name. Node does not resolve
+ * "*.localhost" names the way Chromium does, and one server answers every name.
+ */
+export async function publicAction(actionName: string, body: object = {}): Promise<Record<string, unknown>> {
+  const res = await fetch(`${BASE}/tools/zentrel.ashx?action=${actionName}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/**
+ * Signs the app in by writing a sign-in record, as a finished login leaves it, and restarts the
+ * app so that the store reads it. For flows that only need a token to be present.
+ */
+export async function writeSignIn(page: Page, record: { token?: string; mobile?: string; username?: string } = {}): Promise<void> {
+  await page.evaluate((r) => {
+    localStorage.setItem('userInfo', JSON.stringify({ token: r.token ?? 'e2e-token', mobile: r.mobile ?? '13800000000', username: r.username ?? 'e2e', promotion_id: 0, wstoken: '' }));
+  }, record);
+  await page.reload();
+  await currentPage(page).waitFor();
+}

@@ -1,0 +1,232 @@
+// Accounts: registration by phone, sign-in, the my page, password change, sign-out, a revoked token,
+// the avatar upload and the real-name verification.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { serverAction as api, currentPage, launchBrowser, newPhone, openApp, smsCode, uniqueMobile, waitForPage } from '../lib.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+const uniqueName = () => 'e2e' + Math.random().toString(36).slice(2, 9).replace(/[^a-z0-9]/g, 'a') + '1';
+
+/** A new account made through the server, signed in there; its token. */
+async function newAccount(password = 'Start123'): Promise<{ username: string; token: string }> {
+  const username = uniqueName();
+  const reg = await api('reg_user_name', { username, password_new_1: password, password_new_2: password, plat: 'H5', devicename: '', promotion_id: 0, fid: '' });
+  assert.equal(reg.status, 1, String(reg.msg));
+  const login = await api('start_login', { username, password, zentrel: 1 });
+  assert.equal(login.status, 1);
+  return { username, token: String(login.token) };
+}
+
+/** Opens the app at an address with a stored sign-in, as a restart after a sign-in does. */
+async function openSignedIn(context: BrowserContext, token: string, username: string, address: string): Promise<Page> {
+  // written before the app's first script runs, on the first load only
+  await context.addInitScript(
+    ([t, u]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('userInfo', JSON.stringify({ token: t, mobile: '', username: u, promotion_id: 0, wstoken: '' }));
+    },
+    [token, username],
+  );
+  return openApp(context, address);
+}
+
+async function tapKeys(page: Page, digits: string): Promise<void> {
+  for (const d of digits) {
+    await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${d}$`) }).first().tap();
+  }
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
+
+describe('a player registers, signs in, changes the password and signs in again', () => {
+  test('by phone, from the login screen to a second sign-in with the new password', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/login/login');
+    const mobile = uniqueMobile();
+
+    let screen = await waitForPage(page, 'pages/login/login');
+    await screen.getByText('点我立即注册').click();
+    screen = await waitForPage(page, 'pages/login/UserRegister/index');
+    assert.equal(await screen.locator('.register__toggle').innerText(), '账号注册');
+    await screen.getByPlaceholder('请输入手机号').fill(mobile);
+    await screen.getByPlaceholder('密码(6~12位字母+数字)').fill('First123');
+    // without the tick the code is not sent
+    await screen.locator('.register__send a').click();
+    await toast(page, '请勾选同意《注册协议》和《隐私政策》》');
+    await screen.locator('.account-agree .van-checkbox').click();
+    await screen.locator('.register__send a').click();
+    await toast(page, '验证码已发送');
+    await screen.locator('.register__send a', { hasText: /秒后重新获取/ }).waitFor();
+    const code = await smsCode(mobile);
+
+    await screen.locator('.register__code').tap();
+    await tapKeys(page, code);
+    await toast(page, '注册成功');
+    screen = await waitForPage(page, 'pages/login/login');
+    assert.equal(await screen.getByPlaceholder('请输入账号或手机').inputValue(), mobile);
+    assert.equal(await screen.getByPlaceholder('请输入密码').inputValue(), 'First123');
+    // the registration screen stays below the login screen
+    assert.equal(await page.locator('.page-host[data-page="pages/login/UserRegister/index"]').count(), 1);
+
+    await screen.locator('.account-agree .van-checkbox').click();
+    await screen.locator('.login__submit').click();
+    let my = await waitForPage(page, 'pages/my/index');
+    await my.locator('.my__name', { hasText: mobile }).waitFor();
+    assert.equal(await page.locator('.page-host[data-page^="pages/login"]').count(), 0);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'));
+    assert.deepEqual(Object.keys(stored).sort(), ['mobile', 'promotion_id', 'token', 'username', 'wstoken']);
+
+    // settings -> account security -> password, the phone way
+    await my.locator('.my__entry', { hasText: '设置' }).click();
+    let settings = await waitForPage(page, 'pages/my/mySetting/index');
+    await settings.getByText('账号与安全').click();
+    const security = await waitForPage(page, 'pages/my/mySetting/settingId/index');
+    await security.locator('.security__mobile', { hasText: '已绑定' }).waitFor();
+    await security.getByText('密码管理').click();
+    const pwd = await waitForPage(page, 'pages/my/changePassword/index');
+    const heading = await pwd.locator('.change-password__masked').textContent();
+    assert.equal(heading, ` ${mobile.slice(0, 3)}****${mobile.slice(7)} `);
+    await pwd.getByPlaceholder('请验证手机号码').fill(mobile);
+    await pwd.getByText('下一步').click();
+    await pwd.getByText('设置新的密码').waitFor();
+    await pwd.locator('.change-password__send').click();
+    await toast(page, '验证码已发送');
+    await pwd.getByPlaceholder('请输入验证码').fill(await smsCode(mobile));
+    await pwd.getByPlaceholder('请输入新密码').fill('Second456');
+    await pwd.getByText('完成').click();
+    await waitForPage(page, 'pages/my/mySetting/settingId/index');
+
+    // back to settings and sign out
+    await currentPage(page).locator('.navbar-title__back').click();
+    settings = await waitForPage(page, 'pages/my/mySetting/index');
+    await settings.locator('.settings__logout').click();
+    await page.locator('.van-dialog', { hasText: '退出登录' }).waitFor();
+    await page.locator('.van-dialog').getByRole('button', { name: /确认|确定/ }).click();
+    my = await waitForPage(page, 'pages/my/index');
+    await my.locator('.my__name', { hasText: '登录/注册' }).waitFor();
+    assert.equal((await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))).token, '');
+
+    // the old password no longer opens the account, the new one does
+    await my.locator('.my__account').click();
+    screen = await waitForPage(page, 'pages/login/login');
+    assert.equal(await screen.getByPlaceholder('请输入账号或手机').inputValue(), '');
+    await screen.getByPlaceholder('请输入账号或手机').fill(mobile);
+    await screen.getByPlaceholder('请输入密码').fill('First123');
+    await screen.locator('.account-agree .van-checkbox').click();
+    await screen.locator('.login__submit').click();
+    await toast(page, '账号或密码错误');
+    await screen.getByPlaceholder('请输入密码').fill('Second456');
+    await screen.locator('.login__submit').click();
+    my = await waitForPage(page, 'pages/my/index');
+    await my.locator('.my__name', { hasText: mobile }).waitFor();
+    await context.close();
+  });
+});
+
+describe('sign-in state', () => {
+  test('a token the server has revoked signs the player out on the next request', async () => {
+    const { username, token } = await newAccount();
+    const context = await newPhone(browser);
+    const page = await openSignedIn(context, token, username, '/pages/my/index');
+    const my = await waitForPage(page, 'pages/my/index');
+    await my.locator('.my__name', { hasText: username }).waitFor();
+
+    // a password change elsewhere ends this sign-in
+    const other = String((await api('start_login', { username, password: 'Start123' })).token);
+    assert.equal((await api('modify_password', { type: 'password', step: 'verify', oldpwd: 'Start123', newpwd1: '', newpwd2: '' }, { token: other })).status, 1);
+    const done = await api('modify_password', { type: 'password', step: 'done', oldpwd: 'Start123', newpwd1: 'Later123', newpwd2: 'Later123' }, { token: other });
+    assert.equal(done.status, 1);
+
+    await my.locator('.my__entry', { hasText: '设置' }).click();
+    await waitForPage(page, 'pages/my/mySetting/index');
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('userInfo') ?? '""') === '');
+    await page.goBack();
+    const again = await waitForPage(page, 'pages/my/index');
+    await again.locator('.my__name', { hasText: '登录/注册' }).waitFor();
+    await context.close();
+  });
+
+  test('signed out, the my page gates its entries and opens settings directly', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/my/index');
+    const my = await waitForPage(page, 'pages/my/index');
+    assert.deepEqual(await my.locator('.my__balance-value').allTextContents(), [' ￥0', ' ¥0', '0 ']);
+    await my.getByText('没有在玩的游戏').waitFor();
+    await my.locator('.my__entry', { hasText: '我的订单' }).click();
+    await toast(page, '请先登录');
+    await waitForPage(page, 'pages/login/login');
+    await page.goBack();
+    await (await waitForPage(page, 'pages/my/index')).locator('.my__entry', { hasText: '设置' }).click();
+    const settings = await waitForPage(page, 'pages/my/mySetting/index');
+    assert.equal(await settings.locator('.settings__logout').count(), 0);
+    assert.equal(await settings.locator('.settings__version-text').innerText(), '当前版本:V31.0.0');
+    await context.close();
+  });
+});
+
+describe('profile', () => {
+  test('an avatar picked through the file chooser is uploaded and shown', async () => {
+    const { username, token } = await newAccount();
+    const context = await newPhone(browser);
+    const page = await openSignedIn(context, token, username, '/pages/my/personal/index');
+    const personal = await waitForPage(page, 'pages/my/personal/index');
+    await personal.locator('.personal__username', { hasText: username }).waitFor();
+    await personal.locator('.personal__avatar').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.personal__pick').click();
+    // a 1 x 1 PNG
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await toast(page, '头像修改成功');
+    const img = personal.locator('.personal__avatar-img');
+    assert.match(String(await img.getAttribute('src')), /^http:\/\/upload\.localhost:\d+\/upload\/images\/[a-f0-9]{32}\.png$/);
+    await page.waitForFunction(() => {
+      const el = document.querySelector('.personal__avatar-img') as HTMLImageElement | null;
+      return !!el && el.complete && el.naturalWidth === 1;
+    });
+    const my = (await api('get_myinfo', {}, { token })).my as { avatar: string };
+    assert.equal(new URL(my.avatar).pathname, new URL(String(await img.getAttribute('src'))).pathname);
+    await context.close();
+  });
+});
+
+describe('real-name verification', () => {
+  test('verifying shows the masked card; removing it returns to the security screen alone', async () => {
+    const { username, token } = await newAccount();
+    const context = await newPhone(browser);
+    const page = await openSignedIn(context, token, username, '/pages/my/mySetting/settingId/index');
+    const security = await waitForPage(page, 'pages/my/mySetting/settingId/index');
+    await security.locator('.security__realname', { hasText: '未实名' }).waitFor();
+    await security.locator('.security__realname').click();
+    let cert = await waitForPage(page, 'pages/my/myCertification/index');
+    await cert.getByPlaceholder('请输入姓名').fill('李小龙');
+    await cert.getByPlaceholder('请输入身份证号').fill('11010519491231002X');
+    await cert.getByText('提交').click();
+    await toast(page, '实名认证成功');
+    await cert.locator('.certification__card').waitFor();
+    assert.equal(await cert.locator('.certification__name').innerText(), '李**');
+    assert.equal(await cert.locator('.certification__idno').innerText(), '110***********002X');
+
+    await cert.getByText('解绑').click();
+    await cert.getByText('请验证你的姓名和身份证号').waitFor();
+    await cert.getByPlaceholder('请输入姓名').fill('李小龙');
+    await cert.getByPlaceholder('请输入身份证号').fill('11010519491231002X');
+    await cert.getByText('提交').click();
+    await toast(page, '已解除实名认证');
+    const back = await waitForPage(page, 'pages/my/mySetting/settingId/index');
+    await back.locator('.security__realname', { hasText: '未实名' }).waitFor();
+    assert.equal(await page.locator('.page-host').count(), 1);
+    cert = currentPage(page);
+    assert.equal(await cert.getAttribute('data-page'), 'pages/my/mySetting/settingId/index');
+    await context.close();
+  });
+});
