@@ -28,8 +28,8 @@ export function bannerSvg(id: number, title: string): string {
 <rect width="750" height="360" fill="url(#b)"/>
 <path d="M0 280 L180 170 L320 250 L480 120 L750 260 L750 360 L0 360Z" fill="#000" opacity=".18"/>
 <circle cx="620" cy="90" r="46" fill="#fff" opacity=".25"/>
-<text x="40" y="120" font-size="58" font-family="sans-serif" font-weight="700" fill="#fff">${escapeXml(title)}</text>
-<text x="42" y="175" font-size="28" font-family="sans-serif" fill="#fff" opacity=".85">全新版本 火爆开服</text>
+<text x="40" y="96" font-size="44" font-family="sans-serif" font-weight="700" fill="#fff" opacity=".92">${escapeXml([...title].slice(0, 2).join(''))}</text>
+<text x="42" y="140" font-size="26" font-family="sans-serif" fill="#fff" opacity=".8">全新版本 火爆开服</text>
 </svg>`;
 }
 

@@ -174,7 +174,7 @@ function seedDiscovery(db: Database, rnd: ReturnType<typeof sequence>): void {
   const titleOf = db.prepare('SELECT title FROM games WHERE id = ?').pluck();
   const insertWord = db.prepare('INSERT INTO search_words (displayword, searchword, sort) VALUES (?, ?, ?)');
   const words: Array<[string, string]> = [
-    ['🔥' + (titleOf.get(5) as string), titleOf.get(5) as string],
+    ['今日热玩·' + (titleOf.get(5) as string), titleOf.get(5) as string],
     ['剑侠', '剑侠'],
     ['三国', '三国'],
     ['仙途热搜', '仙途'],
