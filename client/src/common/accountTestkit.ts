@@ -1,0 +1,119 @@
+// Test kit of the account screens: a page stack with the screens under test and a fake server that
+// records every action it is asked for. Used by page tests only.
+import { defineComponent, h, nextTick } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import PageStackView from '@/platform/pageStack/PageStackView.vue';
+import { memoryHistory } from '@/platform/pageStack/history';
+import { installPageStack, topPage, type PageDef } from '@/platform/pageStack';
+import type { ApiResponse } from '@/api';
+
+export interface Call {
+  action: string;
+  body: Record<string, unknown>;
+}
+
+export interface FakeServer {
+  calls: Call[];
+  replies: Record<string, (body: Record<string, unknown>) => ApiResponse>;
+  toasts: string[];
+}
+
+export function fakeServer(): FakeServer {
+  return { calls: [], replies: {}, toasts: [] };
+}
+
+/** What the fake ajax answers: the reply set for the action, else a plain success. */
+export function answer(server: FakeServer, path: string, body: object | undefined): ApiResponse {
+  const action = /action=(\w+)/.exec(path)?.[1] ?? '';
+  const b = { ...(body ?? {}) } as Record<string, unknown>;
+  server.calls.push({ action, body: b });
+  return server.replies[action]?.(b) ?? { status: 1, msg: '' };
+}
+
+export const actions = (server: FakeServer) => server.calls.map((c) => c.action);
+
+const stub = (name: string) => ({ default: defineComponent({ name, render: () => h('div', { class: `stub-${name}` }) }) });
+
+/** The account pages with stand-ins for the tab pages they switch to. */
+export const accountPages: PageDef[] = [
+  { path: 'pages/index/index', tab: true, component: async () => stub('home') },
+  { path: 'pages/about/kefu/index', tab: true, component: async () => stub('kefu') },
+  { path: 'pages/my/index', tab: true, component: () => import('@/pages/my/index.vue') },
+  { path: 'pages/login/login', component: () => import('@/pages/login/login.vue') },
+  { path: 'pages/login/UserRegister/index', component: () => import('@/pages/login/UserRegister/index.vue') },
+  { path: 'pages/login/findpassword/index', component: () => import('@/pages/login/findpassword/index.vue') },
+  { path: 'pages/my/mySetting/index', component: () => import('@/pages/my/mySetting/index.vue') },
+  { path: 'pages/my/changePassword/index', component: () => import('@/pages/my/changePassword/index.vue') },
+  { path: 'pages/about/index', component: async () => stub('about') },
+  { path: 'pages/my/mySmallList/index', component: async () => stub('small') },
+  { path: 'pages/my/myOrder/index', component: async () => stub('order') },
+  { path: 'pages/my/mySetting/settingId/index', component: async () => stub('security') },
+];
+
+let wrapper: VueWrapper | undefined;
+
+// kept before a test fakes the timers: page modules load on real time
+const realSetTimeout = globalThis.setTimeout;
+const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
+/** Lets replies, renders and the loading of a pushed page's module finish. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises();
+    await nextTick();
+  }
+  for (let i = 0; i < 200 && topPage() && !topPage()!.loaded; i++) {
+    await pause(5);
+    await flushPromises();
+  }
+  await flushPromises();
+  await nextTick();
+}
+
+/** Starts the app at a page address; the top page's element is returned by `top()`. */
+export async function startAt(address: string): Promise<void> {
+  wrapper?.unmount();
+  document.body.innerHTML = '';
+  installPageStack({ pages: accountPages, entry: 'pages/index/index', initial: address, history: () => memoryHistory() });
+  wrapper = mount(PageStackView, { attachTo: document.body });
+  await settle();
+}
+
+export function topPath(): string | undefined {
+  return topPage()?.path;
+}
+
+/** The element of the page on top. */
+export function top(): HTMLElement {
+  const path = topPath();
+  const hosts = [...document.querySelectorAll<HTMLElement>('.page-host')].filter((el) => el.dataset.page === path && el.style.display !== 'none');
+  if (!hosts.length) throw new Error(`no page host for ${path}`);
+  return hosts[hosts.length - 1];
+}
+
+export function byPlaceholder(placeholder: string): HTMLInputElement {
+  const el = top().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
+  if (!el) throw new Error(`no input "${placeholder}"`);
+  return el;
+}
+
+export async function type(placeholder: string, value: string): Promise<void> {
+  const el = byPlaceholder(placeholder);
+  el.value = value;
+  el.dispatchEvent(new Event('input'));
+  await settle();
+}
+
+export async function tap(selectorOrText: string): Promise<void> {
+  const root = top();
+  let el: Element | null = null;
+  try {
+    el = root.querySelector(selectorOrText);
+  } catch {
+    el = null;
+  }
+  if (!el) el = [...root.querySelectorAll('button, a, span, div')].reverse().find((e) => e.textContent === selectorOrText) ?? null;
+  if (!el) throw new Error(`nothing to tap: ${selectorOrText}`);
+  (el as HTMLElement).click();
+  await settle();
+}
