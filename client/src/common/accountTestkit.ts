@@ -106,10 +106,11 @@ export async function type(placeholder: string, value: string): Promise<void> {
 
 export async function tap(selectorOrText: string): Promise<void> {
   const root = top();
-  let el: Element | null = null;
+  let el: Element | null;
   try {
     el = root.querySelector(selectorOrText);
   } catch {
+    // not a selector: a text to find
     el = null;
   }
   if (!el) el = [...root.querySelectorAll('button, a, span, div')].reverse().find((e) => e.textContent === selectorOrText) ?? null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { actions, answer, byPlaceholder, fakeServer, settle, startAt, tap, top, topPath, type } from '@/common/accountTestkit';
+import { actions, byPlaceholder, fakeServer, settle, startAt, tap, top, topPath, type } from '@/common/accountTestkit';
 import { fillRegistration, takeRegistration } from '@/common/registration';
 import { store, emptySignIn } from '@/store';
 import { getStorage } from '@/platform/storage';
