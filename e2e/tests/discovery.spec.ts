@@ -29,6 +29,20 @@ async function scrollToEnd(page: Page, panel: string): Promise<number> {
   return host.locator(`[data-panel="${panel}"] .game-row`).count();
 }
 
+/** A sideways swipe across an element, by touch events as a finger makes them. */
+async function swipe(target: import('playwright-core').Locator, dx: number): Promise<void> {
+  await target.evaluate((el, dx) => {
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + Math.min(200, r.height / 2);
+    // No named helpers in here: the page runs this function's text as it is.
+    const start = new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+    const end = new Touch({ identifier: 1, target: el, clientX: x + dx, clientY: y });
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [start], changedTouches: [start] }));
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [end] }));
+  }, dx);
+}
+
 describe('home page', () => {
   test('shows banners, icon entries and modules, sends only its own requests, and switches rankings', async () => {
     const context = await newPhone(browser);
@@ -62,6 +76,13 @@ describe('home page', () => {
     const thirdTitles = await ranking.locator('.game-row__name').allInnerTexts();
     assert.ok(thirdTitles.length > 0);
     assert.notDeepEqual(thirdTitles, firstTitles);
+
+    // Swiping the panels sideways moves between them like the tabs do.
+    await swipe(home.locator('.home__panels'), 150);
+    await home.locator('.navbar-tabs__tab.is-current', { hasText: '推荐' }).waitFor();
+    await home.locator('[data-panel="推荐"]').waitFor();
+    await swipe(home.locator('.home__panels'), -150);
+    await home.locator('.navbar-tabs__tab.is-current', { hasText: '排行榜' }).waitFor();
     await context.close();
   });
 
