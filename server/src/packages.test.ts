@@ -114,3 +114,13 @@ describe('fileStream', () => {
     expect(slice.equals(whole.subarray(131070, 131080))).toBe(true);
   });
 });
+
+describe('HEAD', () => {
+  it('answers the length, tag and digest without the body', async () => {
+    const res = await app.inject({ method: 'HEAD', url: `/packages/${NAME}`, headers: { host: 'sdk.localhost:5310' } });
+    expect(res.statusCode).toBe(200);
+    expect(Number(res.headers['content-length'])).toBe(file.size);
+    expect(res.rawPayload.length).toBe(0);
+    expect(res.headers['repr-digest']).toMatch(/^sha-256=:/);
+  });
+});

@@ -211,7 +211,7 @@ async function servePackage(db: Database, settings: Settings, request: FastifyRe
   }
   reply.header('content-length', String(end - start));
   logRequest({ name: file.name, range: String(rangeHeader ?? ''), ifRange: String(ifRange ?? ''), status: range.kind === 'partial' ? 206 : 200, at: Date.now() });
-  if (request.method === 'HEAD') return reply.send();
+  // A HEAD request is answered by Fastify from this reply without its body.
 
   // Development only: `drop_after` cuts the connection once the transfer reaches that byte of the
   // file (a resumed request starting beyond it is served whole); `rate` limits bytes per second.

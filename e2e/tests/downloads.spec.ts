@@ -1,0 +1,218 @@
+// The game page and the download list: sign-in before a download, a running download followed on
+// both pages, pause and continue, install, delete, share, and the servers popup.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { BASE, currentPage, launchBrowser, newPhone, openApp, waitForPage, writeSignIn } from '../lib.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+interface GameReply {
+  status: number;
+  model: { id: number; title: string; gamefrom: string; android_url: string };
+  game_servers: Array<{ server_name: string; open_date: string }>;
+  share_url: string;
+}
+
+// The server answers every name; node reaches it as localhost.
+const model = async (id: number): Promise<GameReply> => {
+  const res = await fetch(`${BASE}/tools/zentrel.ashx?action=get_game_model`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ game_id: id }),
+  });
+  return (await res.json()) as GameReply;
+};
+
+/** Games with an Android package of their own (not a partner's landing page), smallest packages first. */
+async function downloadableGames(): Promise<GameReply[]> {
+  const ids = [8, 16, 24, 40, 48, 56, 64, 72, 80, 88, 96, 104, 6, 14, 22, 30];
+  const replies = await Promise.all(ids.map(model));
+  return replies.filter((r) => r.status === 1 && r.model.gamefrom !== 'cps');
+}
+
+/** Slows the game's package down (a development setting of the server), so a person could watch it. */
+async function slowPackages(page: Page, bytesPerSecond: number): Promise<void> {
+  await page.route((url) => url.pathname === '/tools/zentrel.ashx' && url.searchParams.get('action') === 'get_game_model', async (route) => {
+    // The test process reaches the server as localhost (it cannot resolve *.localhost names).
+    const res = await route.fetch({ url: route.request().url().replace('://sdk.localhost', '://localhost') });
+    const json = (await res.json()) as GameReply;
+    if (json.model?.android_url) json.model.android_url += `?rate=${bytesPerSecond}`;
+    await route.fulfill({ response: res, json });
+  });
+}
+
+async function openGame(context: BrowserContext, id: number, signIn = true): Promise<Page> {
+  const page = await openApp(context, `/pages/detailspage/index?id=${id}`);
+  if (signIn) await writeSignIn(page);
+  await waitForPage(page, 'pages/detailspage/index');
+  await currentPage(page).locator('.game-page__download').waitFor();
+  return page;
+}
+
+const percentOf = (text: string) => Number(/([\d.]+)%/.exec(text)?.[1] ?? NaN);
+
+async function rising(read: () => Promise<string>): Promise<number[]> {
+  const seen: number[] = [];
+  for (let i = 0; i < 60 && new Set(seen.filter((n) => n > 0)).size < 2; i++) {
+    const n = percentOf(await read());
+    if (!Number.isNaN(n)) seen.push(n);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return seen;
+}
+
+describe('game page downloads', () => {
+  test('a signed-out player is asked to sign in before a download', async () => {
+    const [game] = await downloadableGames();
+    const context = await newPhone(browser);
+    const page = await openGame(context, game.model.id, false);
+    await currentPage(page).locator('.game-page__download').click();
+    await page.locator('.zentrel-toast', { hasText: '请先登录Zentrel再下载' }).waitFor();
+    await waitForPage(page, 'pages/login/login');
+    assert.deepEqual(JSON.parse((await page.evaluate(() => localStorage.getItem('download'))) ?? '[]'), []);
+    await context.close();
+  });
+
+  test('a download rises on the game page and the list; pause and continue from the list; it ends with "安装"', async () => {
+    const [, game] = await downloadableGames();
+    const context = await newPhone(browser);
+    const page = await openGame(context, game.model.id);
+    await slowPackages(page, 1_500_000);
+    await page.reload();
+    const host = await waitForPage(page, 'pages/detailspage/index');
+    await host.locator('.game-page__download').click();
+
+    const onGamePage = await rising(() => host.locator('.game-page__progress').innerText());
+    assert.ok(onGamePage.at(-1)! > onGamePage.find((n) => n > 0)!, `game page percentage rises: ${onGamePage}`);
+
+    await host.locator('[aria-label="下载管理"]').click();
+    const list = await waitForPage(page, 'pages/download/download');
+    const row = list.locator('.downloads__row', { hasText: game.model.title });
+    const onList = await rising(() => row.locator('.downloads__progress').innerText());
+    assert.ok(onList.at(-1)! > onList[0], `list percentage rises: ${onList}`);
+    assert.match(await row.locator('.downloads__status').innerText(), /^\([\d.]+(MB|KB)\/[\d.]+MB\)$/);
+
+    await row.locator('.downloads__progress').click();
+    await row.locator('.downloads__status', { hasText: '已暂停' }).waitFor();
+    assert.equal(await row.locator('.downloads__progress').innerText(), '继续');
+    const stored = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('download'))) ?? '[]')[0];
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.totalBytesWritten > 0);
+    const paused = await stored();
+    assert.equal(paused.status, 'paused');
+    await new Promise((r) => setTimeout(r, 600));
+    // Paused means paused: nothing more arrives.
+    assert.equal((await stored()).totalBytesWritten, paused.totalBytesWritten);
+
+    await row.locator('.downloads__progress').click();
+    // The task made on the game page continues and reports through it: the row follows its events.
+    await row.locator('.downloads__status', { hasText: '(' }).waitFor();
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.status === 'completed', null, { timeout: 60000 });
+
+    // The list learns only progress; opened again it shows the finished package.
+    await list.locator('.navbar-title__back').click();
+    const back = await waitForPage(page, 'pages/detailspage/index');
+    assert.equal(await back.locator('.game-page__download').innerText(), '安装');
+    await back.locator('[aria-label="下载管理"]').click();
+    const again = await waitForPage(page, 'pages/download/download');
+    const done = again.locator('.downloads__row', { hasText: game.model.title });
+    assert.equal(await done.locator('.downloads__status').innerText(), '下载完成');
+    await done.locator('.downloads__install').click();
+    const trace = await page.evaluate(() => (window as unknown as { __zentrelTrace: () => Array<{ service: string; args: unknown[] }> }).__zentrelTrace());
+    const installs = trace.filter((e) => e.service === 'installer');
+    // once from the game page on completion, once from the list's button
+    assert.equal(installs.length, 2);
+    assert.match(String(installs[1].args[0]), /^\/_downloads\/game-\d+\.apk/);
+    await context.close();
+  });
+
+  test('deleting a row asks first and removes it; the empty list says so', async () => {
+    const games = await downloadableGames();
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/download/download');
+    const rows = games.slice(0, 2).map((g, i) => ({
+      game_id: g.model.id,
+      title: g.model.title,
+      icon: '',
+      url: g.model.android_url,
+      status: i === 0 ? 'completed' : 'paused',
+      progress: 40,
+      totalBytesWritten: 4,
+      totalBytesExpectedToWrite: 10,
+      filename: `_downloads/game-${g.model.id}.apk`,
+    }));
+    await page.evaluate((list) => localStorage.setItem('download', JSON.stringify(list)), rows);
+    await page.reload();
+    const list = await waitForPage(page, 'pages/download/download');
+    assert.equal(await list.locator('.downloads__row').count(), 2);
+
+    const longPress = async (title: string) => {
+      const box = (await list.locator('.downloads__row', { hasText: title }).boundingBox())!;
+      const cdp = await context.newCDPSession(page);
+      const point = { x: box.x + 60, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await new Promise((r) => setTimeout(r, 800));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    await longPress(rows[0].title);
+    const dialog = page.locator('.van-dialog', { hasText: '删除' });
+    await dialog.waitFor();
+    await dialog.locator('.van-dialog__cancel').click();
+    assert.equal(await list.locator('.downloads__row').count(), 2);
+
+    await longPress(rows[0].title);
+    await dialog.locator('.van-dialog__confirm').click();
+    await list.locator('.downloads__row', { hasText: rows[0].title }).waitFor({ state: 'detached' });
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('download'))) ?? '[]') as Array<{ game_id: number }>;
+    assert.deepEqual(stored.map((r) => r.game_id), [rows[1].game_id]);
+
+    await longPress(rows[1].title);
+    await dialog.locator('.van-dialog__confirm').click();
+    await list.locator('.downloads__empty', { hasText: '没有下载的游戏' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('game page sharing and servers', () => {
+  test('share copies the title and the address, then tries to open WeChat', async () => {
+    const [game] = await downloadableGames();
+    const context = await newPhone(browser);
+    const page = await openGame(context, game.model.id, false);
+    await currentPage(page).locator('.game-page__share').click();
+    const sheet = page.locator('.van-action-sheet');
+    await sheet.locator('.van-action-sheet__header', { hasText: '分享游戏' }).waitFor();
+    await sheet.locator('.van-action-sheet__item', { hasText: '微信好友' }).click();
+    await page.locator('.zentrel-toast', { hasText: /链接已复制，请粘贴发送|打开微信失败/ }).first().waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    assert.equal(copied, `${game.model.title}\r\n${game.share_url}`);
+    // A browser cannot start an app by its package name.
+    await page.locator('.zentrel-toast', { hasText: '打开微信失败' }).waitFor();
+    await context.close();
+  });
+
+  test('the servers cell opens a popup listing every server with its opening time', async () => {
+    const candidates = await Promise.all(Array.from({ length: 40 }, (_, i) => model(i + 1)));
+    const game = candidates.find((r) => r.status === 1 && r.game_servers.length > 1);
+    assert.ok(game, 'a seeded game with servers');
+    const context = await newPhone(browser);
+    const page = await openGame(context, game.model.id, false);
+    const cell = currentPage(page).locator('[data-cell="servers"]');
+    assert.match(await cell.innerText(), new RegExp(game.game_servers[0].server_name));
+    await cell.click();
+    const popup = page.locator('.game-page__servers');
+    await popup.locator('h3', { hasText: '游戏区服' }).waitFor();
+    const cells = await popup.locator('tbody tr').evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent)));
+    assert.deepEqual(
+      cells,
+      game.game_servers.map((s) => [s.server_name, s.open_date]),
+    );
+    await context.close();
+  });
+});
