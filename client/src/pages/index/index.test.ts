@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { ref } from 'vue';
+import { firePageEvent, pageMounted, providePage, type PageEntry } from '@/platform/pageStack';
+
+const sent: Array<{ action: string; body: unknown }> = [];
+let indexReply: Record<string, unknown> = {};
+const game = (id: number) => ({ game_id: id, title: `游戏${id}`, icon: '', click: 0 });
+const FULL = {
+  status: 1,
+  index_swiper_banner: [{ img: '/b.svg', title: '横幅', link_type: 'game', link_url: '3' }],
+  modules: [{ title: '热门推荐', games: [game(1), game(2)] }],
+  ranking: [
+    { name: '热门榜', games: [game(3)] },
+    { name: '新游榜', games: [game(4)] },
+    { name: '畅销榜', games: [game(5), game(6)] },
+  ],
+};
+
+vi.mock('@/api', () => ({
+  action: (name: string) => `/tools/zentrel.ashx?action=${name}`,
+  ajax: async (url: string, body: unknown) => {
+    const action = url.split('action=')[1];
+    sent.push({ action, body });
+    if (action === 'get_zentrel_index_data') return indexReply;
+    if (action === 'get_index_icons_config') {
+      return { code: 1, data: { items: [{ title: '开服信息', pagePath: '/pages/category/index' }, { title: '隐藏', pagePath: 'pages/my/index', visible: false }] } };
+    }
+    return { status: 1 };
+  },
+}));
+
+// The bars are drawn by their own components; their pictures live in the public folder.
+vi.mock('@/components/navbar/tabsNavbar.vue', () => ({ default: { name: 'navbar', render: () => null } }));
+vi.mock('@/components/zentrelTabbar/zentrelTabbar.vue', () => ({ default: { render: () => null } }));
+
+import HomePage from './index.vue';
+
+function entry(): PageEntry {
+  return { id: 1, path: 'pages/index/index', query: {}, def: { path: 'pages/index/index', tab: true, pull: true, component: async () => ({ default: {} }) }, loaded: false, shown: false, alive: true, refreshing: ref(true), scrollTop: 0, hooks: new Map() };
+}
+
+async function openHome() {
+  const page = entry();
+  const w = mount(HomePage, { global: { provide: { [providePage() as symbol]: page } } });
+  pageMounted(page);
+  await flushPromises();
+  return { w, page };
+}
+
+beforeEach(() => {
+  sent.length = 0;
+  indexReply = FULL;
+});
+
+describe('home page', () => {
+  it('asks for its three lists, the icons and the pop-up, and draws what came back', async () => {
+    const { w } = await openHome();
+    expect(sent.map((s) => s.action).sort()).toEqual(['get_index_icons_config', 'get_official_popup', 'get_zentrel_index_data']);
+    expect(sent.find((s) => s.action === 'get_zentrel_index_data')!.body).toEqual({ datakeys: ['index_swiper_banner', 'modules', 'ranking'] });
+    expect(sent.find((s) => s.action === 'get_official_popup')!.body).toEqual({ promotion_id: 0 });
+    expect(w.findAll('.home__icon').map((b) => b.text())).toEqual(['开服信息']);
+    expect(w.findAll('.home__module .game-row')).toHaveLength(2);
+    const tabs = w.findAll('.home__ranking-tab');
+    expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['true', 'false', 'false']);
+    await tabs[2].trigger('click');
+    expect(w.findAll('.home__ranking-tab').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true']);
+    expect(w.findAll('.home__ranking .game-row').map((r) => r.attributes('data-game-id'))).toEqual(['5', '6']);
+  });
+
+  it('pull-down refresh empties the lists, asks only for them again and ends the indicator at once', async () => {
+    const { w, page } = await openHome();
+    sent.length = 0;
+    indexReply = { status: 0, msg: '服务器繁忙' };
+    firePageEvent(page, 'pullDownRefresh');
+    expect(page.refreshing.value).toBe(false);
+    await flushPromises();
+    expect(sent.map((s) => s.action)).toEqual(['get_zentrel_index_data']);
+    // The failed reply leaves the emptied lists as they are; the icons stay.
+    expect(w.findAll('.game-row')).toHaveLength(0);
+    expect(w.find('.home__banners').exists()).toBe(false);
+    expect(w.findAll('.home__icon')).toHaveLength(1);
+  });
+});
