@@ -123,3 +123,16 @@ export async function writeSignIn(page: Page, record: { token?: string; mobile?:
   await page.reload();
   await currentPage(page).waitFor();
 }
+
+/** Lets a test change the reply of one public action before the app sees it. */
+export async function editReply<T>(page: Page, actionName: string, edit: (reply: T) => void): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/tools/zentrel.ashx' && url.searchParams.get('action') === actionName,
+    async (route) => {
+      const res = await route.fetch({ url: route.request().url().replace('://sdk.localhost', '://localhost') });
+      const json = (await res.json()) as T;
+      edit(json);
+      await route.fulfill({ response: res, json });
+    },
+  );
+}

@@ -49,8 +49,16 @@ async function openHandle(path: string): Promise<SyncAccessHandle> {
   const name = pieces.pop()!;
   let dir = await navigator.storage.getDirectory();
   for (const p of pieces) dir = await dir.getDirectoryHandle(p, { create: true });
-  const file = await dir.getFileHandle(name, { create: true });
-  return (file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }).createSyncAccessHandle();
+  const file = (await dir.getFileHandle(name, { create: true })) as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+  // A worker of the page before a reload may still be letting go of the file for a moment.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await file.createSyncAccessHandle();
+    } catch (e) {
+      if (attempt >= 20) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
 }
 
 async function removeFile(path: string): Promise<void> {
