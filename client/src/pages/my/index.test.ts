@@ -23,6 +23,12 @@ vi.mock('@/platform/launcher', async (importOriginal) => {
   return { ...real, openURL: vi.fn(async (url: string) => opened.push(url) > 0) };
 });
 
+const device = vi.hoisted(() => ({ plat: 'android' as 'android' | 'ios' }));
+vi.mock('@/mixin', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/mixin')>();
+  return { ...real, getplatinfo: () => ({ h5: 0 as const, plat: device.plat }) };
+});
+
 const TOKEN_ACTIONS = ['get_myinfo', 'get_mycoupon', 'get_mygame'];
 const signedIn = { token: 'tok', mobile: '13800138000', username: '', promotion_id: 0, wstoken: 'ws' };
 const text = (sel: string) => [...top().querySelectorAll(sel)].map((e) => e.textContent);
@@ -31,6 +37,7 @@ beforeEach(() => {
   Object.assign(server, fakeServer());
   store.SET_USERINFO(emptySignIn());
   opened.length = 0;
+  device.plat = 'android';
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -148,7 +155,10 @@ describe('settings', () => {
     ['android', { android: { is_enable: true, ver: 32 }, ios: { is_enable: false, ver: 31 } }, '当前版本:V31.0.0', true],
     ['android', { android: { is_enable: true, ver: 30 } }, '当前版本:V30.0.0', false],
     ['android', { ios: { is_enable: true, ver: 40 } }, '当前版本:V31.0.0', false],
-  ])('on %s, update record %o reads %s', async (_plat, softupdate, versionText, isNew) => {
+    ['ios', { android: { is_enable: true, ver: 40 }, ios: { is_enable: true, ver: 30 } }, '当前版本:V30.0.0', false],
+    ['ios', { android: { is_enable: true, ver: 30 }, ios: { is_enable: true, ver: 33 } }, '当前版本:V31.0.0', true],
+  ] as const)('on %s, update record %o reads %s', async (plat, softupdate, versionText, isNew) => {
+    device.plat = plat;
     server.replies.get_softupdate = () => ({ status: 1, softupdate, download_url: 'http://example.test/app.apk' });
     await startAt('/pages/my/mySetting/index');
     expect(top().querySelector('.settings__version-text')?.textContent).toBe(versionText);
