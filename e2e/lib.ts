@@ -58,7 +58,8 @@ export async function tabbar(page: Page): Promise<Locator> {
 /** Posts a server action directly, as the client would. */
 export async function api(actionName: string, body: object = {}, options: { token?: string; handler?: string } = {}): Promise<Record<string, unknown>> {
   const handler = options.handler ?? (options.token !== undefined ? '/tools/zentrel_token.ashx' : '/tools/zentrel.ashx');
-  const res = await fetch(`${SERVER}${handler}?action=${actionName}`, {
+  // Node does not resolve sdk.localhost everywhere; the one server answers every name, so post to BASE.
+  const res = await fetch(`${BASE}${handler}?action=${actionName}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', zentreltoken: options.token ?? '' },
     body: JSON.stringify(body),

@@ -7,6 +7,6 @@ p.on('console', m => console.log('console', m.type(), m.text()));
 p.on('pageerror', e => console.log('pageerror', e.message));
 await p.goto(process.argv[2] || 'http://localhost:5399/');
 await p.waitForTimeout(1500);
-console.log((await p.content()).slice(0,1500)); await p.screenshot({ path: '/tmp/shot.png' });
+await p.screenshot({ path: '/tmp/shot.png' });
 console.log(await p.evaluate(() => location.href));
 await b.close();
