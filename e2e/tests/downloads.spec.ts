@@ -3,7 +3,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { BASE, currentPage, launchBrowser, newPhone, openApp, waitForPage, writeSignIn } from '../lib.ts';
+import { BASE, currentPage, launchBrowser, newPhone, openApp, platformTrace, waitForPage, writeSignIn } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {
@@ -29,6 +29,9 @@ const model = async (id: number): Promise<GameReply> => {
   });
   return (await res.json()) as GameReply;
 };
+
+/** An address as the app sees it: the app reaches the server by its "sdk." name. */
+const asApp = (address: string) => address.replace('://localhost', '://sdk.localhost');
 
 /** Games with an Android package of their own (not a partner's landing page), smallest packages first. */
 async function downloadableGames(): Promise<GameReply[]> {
@@ -213,6 +216,49 @@ describe('game page sharing and servers', () => {
       cells,
       game.game_servers.map((s) => [s.server_name, s.open_date]),
     );
+    await context.close();
+  });
+});
+
+describe('partner games and iOS', () => {
+  test("a partner's game with a landing page opens it in the browser without sign-in or a record", async () => {
+    const candidates = await Promise.all(Array.from({ length: 30 }, (_, i) => model(i + 1)));
+    const game = candidates.find((r) => r.status === 1 && r.model.gamefrom === 'cps')!;
+    assert.ok(game, 'a seeded partner game');
+    const context = await newPhone(browser);
+    const page = await openGame(context, game.model.id, false);
+    const popup = context.waitForEvent('page');
+    await currentPage(page).locator('.game-page__download').click();
+    await popup;
+    const opened = await platformTrace(page, 'launcher');
+    assert.deepEqual(opened.map((e) => [e.method, e.args[0]]), [['openURL', asApp(game.model.android_url)]]);
+    assert.equal(await page.locator('.page-host[data-page="pages/login/login"]').count(), 0);
+    assert.deepEqual(JSON.parse((await page.evaluate(() => localStorage.getItem('download'))) ?? '[]'), []);
+    await context.close();
+  });
+
+  test('on iOS the button installs over the air, or says the manifest is missing', async () => {
+    const candidates = await Promise.all(Array.from({ length: 30 }, (_, i) => model(i + 1)));
+    const own = candidates.filter((r) => r.status === 1 && r.model.gamefrom !== 'cps') as Array<GameReply & { model: { ios_fenfa_downplist: string } }>;
+    const withManifest = own.find((r) => r.model.ios_fenfa_downplist)!;
+    const without = own.find((r) => !r.model.ios_fenfa_downplist)!;
+    const context = await newPhone(browser, { ios: true });
+
+    const page = await openGame(context, without.model.id);
+    const button = currentPage(page).locator('.game-page__download');
+    assert.match(await button.innerText(), /^安装\(\d+MB\)$/);
+    await button.click();
+    await page.locator('.zentrel-toast', { hasText: '下载失败,未生成分发参数' }).waitFor();
+    assert.deepEqual(await platformTrace(page, 'launcher'), []);
+
+    await page.goto(`${BASE}/#/pages/detailspage/index?id=${withManifest.model.id}`);
+    const host = await waitForPage(page, 'pages/detailspage/index');
+    await host.locator('.game-page__download').click();
+    await page.locator('.zentrel-toast', { hasText: '正在安装,请返回桌面查看进度' }).waitFor();
+    const launched = await platformTrace(page, 'launcher');
+    assert.deepEqual(launched.map((e) => e.args[0]), [{ action: 'itms-services://?action=download-manifest&url=' + asApp(withManifest.model.ios_fenfa_downplist) }]);
+    // Nothing is downloaded on iOS.
+    assert.deepEqual(JSON.parse((await page.evaluate(() => localStorage.getItem('download'))) ?? '[]'), []);
     await context.close();
   });
 });
