@@ -63,6 +63,11 @@ describe('picture upload', () => {
     expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(1);
   });
 
+  it('accepts a picture just under 5 MB', async () => {
+    const r = await upload(Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 - PNG.length - 16)]));
+    expect(r.status, r.msg).toBe(1);
+  });
+
   it.each([
     ['a script named .png', Buffer.from('<script>alert(1)</script>'), '只能上传PNG、JPEG、GIF或WebP图片'],
     ['over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), '图片不能超过5MB'],
