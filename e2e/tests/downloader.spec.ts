@@ -78,15 +78,24 @@ describe('browser downloader', () => {
 
     await currentPage(page).locator('[aria-label="下载管理"]').click();
     const list = await waitForPage(page, 'pages/download/download');
+    // The row learns the task from the next progress event; before that a tap cannot pause it.
+    const first = await list.locator('.downloads__progress').innerText();
+    await list.locator('.downloads__progress').filter({ hasNotText: first }).waitFor();
     await list.locator('.downloads__progress').click();
     await page.waitForFunction(() => {
       const r = JSON.parse(localStorage.getItem('download') ?? '[]')[0];
       return r?.status === 'paused' && r.totalBytesWritten > 0;
     });
-    const [record] = await stored(page);
     const filename = `_downloads/game-${game.model.id}.apk?rate=1500000`;
-    const partial = await fileOnDisk(page, filename);
-    assert.equal(partial.size, record.totalBytesWritten, 'the stored figure is what is on disk');
+    // The paused task reports its final figures a moment after the tap; they are what is on disk.
+    let partial = await fileOnDisk(page, filename);
+    for (let i = 0; i < 30 && (await stored(page))[0].totalBytesWritten !== partial.size; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      partial = await fileOnDisk(page, filename);
+    }
+    assert.equal((await stored(page))[0].totalBytesWritten, partial.size, 'the stored figure is what is on disk');
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal((await fileOnDisk(page, filename)).size, partial.size, 'nothing more arrives while paused');
 
     await list.locator('.downloads__progress').click();
     await completed(page);

@@ -107,6 +107,8 @@ describe('game page downloads', () => {
     assert.equal(await row.locator('.downloads__progress').innerText(), '继续');
     const stored = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('download'))) ?? '[]')[0];
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.totalBytesWritten > 0);
+    // The stopped task reports its last figures a moment after the tap.
+    await new Promise((r) => setTimeout(r, 400));
     const paused = await stored();
     assert.equal(paused.status, 'paused');
     await new Promise((r) => setTimeout(r, 600));

@@ -23,3 +23,13 @@ export type FromWorker =
   | { ev: 'paused'; id: number; written: number; total: number }
   | { ev: 'done'; id: number }
   | { ev: 'failed'; id: number; code: number; message: string };
+
+/** Between the transfer worker and its hashing worker. */
+export type ToHasher =
+  | { op: 'reset'; path: string }
+  | { op: 'data'; path: string; buffer: ArrayBuffer; offset: number; length: number }
+  | { op: 'hashed'; path: string; req: number }
+  /** The digest of what was fed; the file's hash then starts again. */
+  | { op: 'digest'; path: string; req: number };
+
+export type FromHasher = { ev: 'ack'; bytes: number } | { ev: 'answer'; req: number; hashed: number; digest: string };

@@ -1,10 +1,10 @@
 // The transfer side of the background downloader, in a worker so that the page thread only sees
 // progress: each response body is written straight into the origin-private file system through a
-// synchronous access handle (nothing gathers in memory) and hashed as it arrives. A resumed
+// synchronous access handle and handed on to a hashing worker, which hashes it while the next
+// bytes arrive; at most HASH_BACKLOG bytes wait for it, so memory stays flat. A resumed
 // transfer asks for the rest with Range and If-Range; an answer that does not continue the file
 // starts it again from zero.
-import { createSHA256, type IHasher } from 'hash-wasm';
-import type { FromWorker, ToWorker } from './protocol';
+import type { FromHasher, FromWorker, ToHasher, ToWorker } from './protocol';
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -21,15 +21,11 @@ interface Job {
   id: number;
   controller: AbortController;
   paused: boolean;
-  /** The hash of the first `hashed` bytes of the file, kept over a pause. */
-  hasher?: IHasher;
-  hashed: number;
 }
 
 const scope = self as unknown as { postMessage(m: FromWorker): void; onmessage: ((e: MessageEvent<ToWorker>) => void) | null };
 const jobs = new Map<number, Job>();
 const lanes = new Map<string, Promise<unknown>>();
-const hashes = new Map<string, { hasher: IHasher; hashed: number }>();
 const post = (m: FromWorker) => scope.postMessage(m);
 const PROGRESS_EVERY_MS = 120;
 
@@ -73,23 +69,62 @@ async function removeFile(path: string): Promise<void> {
   }
 }
 
-/** The hash of the bytes already on disk: kept from the last transfer, or read back once. */
-async function hasherFor(path: string, handle: SyncAccessHandle, size: number): Promise<IHasher> {
-  const kept = hashes.get(path);
-  if (kept && kept.hashed === size) return kept.hasher;
-  const hasher = await createSHA256();
-  hasher.init();
-  const buffer = new Uint8Array(4 * 1024 * 1024);
-  for (let at = 0; at < size; ) {
-    const n = handle.read(buffer, { at });
-    if (n <= 0) break;
-    hasher.update(n === buffer.length ? buffer : buffer.subarray(0, n));
-    at += n;
+// ---- the hashing worker -------------------------------------------------------------------------
+
+const HASH_BACKLOG = 32 * 1024 * 1024;
+let hashWorker: Worker | undefined;
+let backlog = 0;
+const drained: Array<() => void> = [];
+let nextReq = 1;
+const answers = new Map<number, (a: { hashed: number; digest: string }) => void>();
+
+function toHasher(m: ToHasher, transfer: Transferable[] = []): void {
+  if (!hashWorker) {
+    hashWorker = new Worker(new URL('./hasher.ts', import.meta.url), { type: 'module', name: 'downloader-hash' });
+    hashWorker.onmessage = (e: MessageEvent<FromHasher>) => {
+      const a = e.data;
+      if (a.ev === 'ack') {
+        backlog -= a.bytes;
+        if (backlog <= HASH_BACKLOG) {
+          for (const fn of drained.splice(0)) fn();
+        }
+      } else {
+        answers.get(a.req)?.(a);
+        answers.delete(a.req);
+      }
+    };
   }
-  return hasher;
+  hashWorker.postMessage(m, transfer);
 }
 
-const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+function ask(op: 'hashed' | 'digest', path: string): Promise<{ hashed: number; digest: string }> {
+  const req = nextReq++;
+  return new Promise((resolve) => {
+    answers.set(req, resolve);
+    toHasher({ op, path, req });
+  });
+}
+
+/** Hands bytes to the hashing worker (they are moved, not copied); waits while too many are queued. */
+async function feed(path: string, bytes: Uint8Array): Promise<void> {
+  backlog += bytes.length;
+  const buffer = bytes.buffer as ArrayBuffer;
+  toHasher({ op: 'data', path, buffer, offset: bytes.byteOffset, length: bytes.length }, [buffer]);
+  if (backlog > HASH_BACKLOG) await new Promise<void>((r) => drained.push(r));
+}
+
+/** Makes the kept hash cover exactly the bytes on disk, reading them back when it does not. */
+async function hashUpTo(path: string, handle: SyncAccessHandle, size: number): Promise<void> {
+  if ((await ask('hashed', path)).hashed === size) return;
+  toHasher({ op: 'reset', path });
+  for (let at = 0; at < size; ) {
+    const buffer = new Uint8Array(Math.min(4 * 1024 * 1024, size - at));
+    const n = handle.read(buffer, { at });
+    if (n <= 0) break;
+    await feed(path, buffer.subarray(0, n));
+    at += n;
+  }
+}
 
 function announcedDigest(header: string | null): string | undefined {
   const m = header && /sha-256=:([A-Za-z0-9+/=]+):/.exec(header);
@@ -114,11 +149,11 @@ async function transfer(job: Job, msg: StartMessage): Promise<void> {
   const restart = () => {
     handle.truncate(0);
     written = 0;
-    hashes.delete(msg.path);
+    toHasher({ op: 'reset', path: msg.path });
   };
   try {
     if (msg.fresh || (written > 0 && !etag)) restart();
-    let hasher = await hasherFor(msg.path, handle, written);
+    await hashUpTo(msg.path, handle, written);
     let attempts = 0;
     for (;;) {
       if (job.paused) throw new Stop();
@@ -139,16 +174,12 @@ async function transfer(job: Job, msg: StartMessage): Promise<void> {
             await res.body?.cancel();
             clearTimeout(timer);
             restart();
-            hasher = await hasherFor(msg.path, handle, 0);
             etag = '';
             continue;
           }
           total = range!.total;
         } else if (res.status === 200) {
-          if (written > 0) {
-            restart();
-            hasher = await hasherFor(msg.path, handle, 0);
-          }
+          if (written > 0) restart();
           total = Number(res.headers.get('content-length') ?? 0);
         } else if (res.status === 416 && total > 0 && written === total) {
           await res.body?.cancel();
@@ -173,8 +204,8 @@ async function transfer(job: Job, msg: StartMessage): Promise<void> {
             timer = setTimeout(() => job.controller.abort(), msg.timeout);
             let at = 0;
             while (at < value.length) at += handle.write(at === 0 ? value : value.subarray(at), { at: written + at });
-            hasher.update(value);
             written += value.length;
+            await feed(msg.path, value);
             const now = Date.now();
             if (now - last >= PROGRESS_EVERY_MS) {
               last = now;
@@ -184,19 +215,17 @@ async function transfer(job: Job, msg: StartMessage): Promise<void> {
         }
         clearTimeout(timer);
         handle.flush();
-        hashes.set(msg.path, { hasher, hashed: written });
         if (total > 0 && written < total) throw new Failure(0, '下载未完成', true);
         post({ ev: 'progress', id: job.id, written, total });
         if (total > 0 && written !== total) throw new Failure(-2, '文件大小不符', false);
-        if (digest && base64(hasher.digest('binary')) !== digest) throw new Failure(-3, '文件校验失败', false);
+        const hashed = await ask('digest', msg.path);
+        if (digest && (hashed.hashed !== written || hashed.digest !== digest)) throw new Failure(-3, '文件校验失败', false);
         handle.close();
-        hashes.delete(msg.path);
         post({ ev: 'done', id: job.id });
         return;
       } catch (e) {
         if (job.paused) throw new Stop();
         if (e instanceof Failure && !e.retry) throw e;
-        hashes.set(msg.path, { hasher, hashed: written });
         attempts += 1;
         if (attempts > msg.retry) throw e instanceof Failure ? e : new Failure(0, e instanceof Error ? e.message : String(e), false);
         job.controller = new AbortController();
@@ -216,7 +245,7 @@ async function transfer(job: Job, msg: StartMessage): Promise<void> {
     }
     const code = e instanceof Failure ? e.code : 0;
     if (code === -2 || code === -3) {
-      hashes.delete(msg.path);
+      toHasher({ op: 'reset', path: msg.path });
       await removeFile(msg.path);
     }
     post({ ev: 'failed', id: job.id, code, message: e instanceof Error ? e.message : String(e) });
@@ -226,7 +255,7 @@ async function transfer(job: Job, msg: StartMessage): Promise<void> {
 scope.onmessage = (e) => {
   const msg = e.data;
   if (msg.op === 'start') {
-    const job: Job = { id: msg.id, controller: new AbortController(), paused: false, hashed: 0 };
+    const job: Job = { id: msg.id, controller: new AbortController(), paused: false };
     jobs.set(msg.id, job);
     // One transfer at a time per file: a resume waits until the paused transfer has let go of it.
     const run = (lanes.get(msg.path) ?? Promise.resolve())

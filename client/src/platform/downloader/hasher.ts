@@ -1,0 +1,47 @@
+// The hashing side of the background downloader: SHA-256 of each file as its bytes arrive, on a
+// thread of its own so that hashing runs beside the transfer instead of after each chunk of it.
+import { createSHA256, type IHasher } from 'hash-wasm';
+import type { FromHasher, ToHasher } from './protocol';
+
+const scope = self as unknown as { postMessage(m: FromHasher): void; onmessage: ((e: MessageEvent<ToHasher>) => void) | null };
+const files = new Map<string, { hasher: IHasher; hashed: number }>();
+
+async function stateOf(path: string) {
+  let state = files.get(path);
+  if (!state) {
+    const hasher = await createSHA256();
+    hasher.init();
+    state = { hasher, hashed: 0 };
+    files.set(path, state);
+  }
+  return state;
+}
+
+const base64 = (bytes: Uint8Array) => {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+};
+
+// Messages are handled strictly in order, even though creating a hasher waits.
+let queue: Promise<unknown> = Promise.resolve();
+scope.onmessage = (e) => {
+  const m = e.data;
+  queue = queue.then(async () => {
+    if (m.op === 'reset') {
+      files.delete(m.path);
+    } else if (m.op === 'data') {
+      const state = await stateOf(m.path);
+      state.hasher.update(new Uint8Array(m.buffer, m.offset, m.length));
+      state.hashed += m.length;
+      scope.postMessage({ ev: 'ack', bytes: m.length });
+    } else if (m.op === 'hashed') {
+      scope.postMessage({ ev: 'answer', req: m.req, hashed: files.get(m.path)?.hashed ?? 0, digest: '' });
+    } else if (m.op === 'digest') {
+      const state = await stateOf(m.path);
+      const digest = base64(state.hasher.digest('binary'));
+      files.delete(m.path);
+      scope.postMessage({ ev: 'answer', req: m.req, hashed: state.hashed, digest });
+    }
+  });
+};
