@@ -264,3 +264,45 @@ describe('partner games and iOS', () => {
     await context.close();
   });
 });
+
+describe('game patch', () => {
+  test('the patch installs once every picture was read: downloaded, saved, handed to the installer', async () => {
+    const candidates = await Promise.all(Array.from({ length: 20 }, (_, i) => model(i + 1)));
+    const game = candidates.find((r) => r.status === 1 && (r as unknown as { game_patch: { patch_info?: string } }).game_patch?.patch_info?.includes('"is_android":1'))!;
+    assert.ok(game, 'a seeded game with an Android patch');
+    const context = await newPhone(browser);
+    const page = await openGame(context, game.model.id);
+    await currentPage(page).locator('.game-page__patch-open').click();
+    const popup = page.locator('.game-page__patch-popup');
+    const button = popup.locator('.game-page__patch-button');
+    await button.waitFor();
+    assert.equal(await button.isDisabled(), true);
+    const count = Number((await popup.locator('.game-page__patch-indicator').innerText()).split('/')[1]);
+
+    const cdp = await context.newCDPSession(page);
+    const box = (await popup.locator('.game-page__patch-swipe').boundingBox())!;
+    const y = box.y + box.height / 2;
+    for (let n = 1; n < count; n++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] });
+      for (let step = 1; step <= 6; step++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - step * (box.width / 7), y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await popup.locator('.game-page__patch-indicator', { hasText: `${n + 1}/${count}` }).waitFor();
+    }
+    assert.equal(await button.isDisabled(), false);
+    await button.click();
+    await popup.locator('.game-page__patch-button', { hasText: '安装成功' }).waitFor();
+    const trace = await platformTrace(page);
+    assert.deepEqual(
+      trace.filter((e) => e.service === 'files' || e.service === 'installer').map((e) => [e.service, e.method]),
+      [
+        ['files', 'downloadFile'],
+        ['installer', 'install'],
+      ],
+    );
+    const saved = String(trace.find((e) => e.service === 'installer')!.args[0]);
+    assert.match(saved, /^\/_doc\/saved\/.+patch-\d+\.zip$/);
+    await context.close();
+  });
+});
