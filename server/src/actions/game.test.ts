@@ -69,6 +69,7 @@ describe('get_game_model', () => {
       const pics = info.is_android ? info.android_albums : info.ios_albums;
       expect(pics[0].src).toMatch(/^http:/);
     }
+    expect(replies.filter((r) => r.model.video).map((r) => r.model.video)).toContain(`${BASE}/static/video/trailer.webm`);
     // game 90004 has the 200 MiB package
     expect(replies[4].model.android_size).toBe(200);
   });

@@ -1,6 +1,6 @@
 // One detail row for every game of the catalogue: sizes from the generated package, a description,
-// screenshots; some partner (CPS) games with landing pages, some patches. No video file is served
-// yet, so no game names one.
+// screenshots; some games with a trailer (a file of the built client), some partner (CPS) games with
+// landing pages, some patches.
 import type { Database } from 'better-sqlite3';
 import type { Seeder } from '../types.ts';
 import { packagePath, packageSize, patchPath } from '../../packages.ts';
@@ -38,7 +38,7 @@ export function detailRowFor(gameId: number, index: number) {
     game_id: gameId,
     subtitle: SUBTITLES[index % SUBTITLES.length],
     remark: REMARKS[index % REMARKS.length],
-    video: '',
+    video: index % 4 === 1 ? '/static/video/trailer.webm' : '',
     gamefrom: cps ? 'cps' : '',
     cps_android_url_type: cps ? 'luodi' : '',
     cps_ios_url_type: cps ? 'luodi' : '',
