@@ -143,6 +143,33 @@ describe('browser downloader', () => {
     await context.close();
   });
 
+  test('a file whose bytes do not match the announced digest is deleted and never reported complete', async () => {
+    const game = (await games())[3];
+    const context = await newPhone(browser);
+    const page = await openApp(context);
+    await writeSignIn(page);
+    await editReply<GameReply>(page, 'get_game_model', (r) => {
+      r.model.android_url += '?bad_digest=1';
+    });
+    await startOnGamePage(page, game.model.id);
+    await page.waitForFunction(() =>
+      (window as unknown as { __zentrelTrace: () => Array<{ service: string; method: string }> })
+        .__zentrelTrace()
+        .some((e) => e.service === 'downloader' && e.method === 'failed'),
+    );
+    const [record] = await stored(page);
+    assert.notEqual(record?.status, 'completed');
+    assert.equal(await currentPage(page).locator('.game-page__download', { hasText: '安装' }).count(), 0);
+    const left = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('_downloads');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    });
+    assert.ok(!left.some((n) => n.startsWith(`game-${game.model.id}.apk`)), `the damaged file is gone: ${left}`);
+    await context.close();
+  });
+
   test('a connection dropped mid-way is retried and the file ends byte-identical', async () => {
     const game = (await games())[2];
     const context = await newPhone(browser);

@@ -191,7 +191,9 @@ async function servePackage(db: Database, settings: Settings, request: FastifyRe
 
   reply.header('accept-ranges', 'bytes');
   reply.header('etag', etag);
-  reply.header('repr-digest', `sha-256=:${digest}:`);
+  // Development only: `bad_digest` announces a digest the bytes do not have, as a damaged mirror would.
+  const badDigest = settings.mode === 'development' && (request.query as { bad_digest?: string }).bad_digest === '1';
+  reply.header('repr-digest', `sha-256=:${badDigest ? crypto.createHash('sha256').update('damaged').digest('base64') : digest}:`);
   reply.header('cache-control', 'no-cache');
   reply.header('access-control-expose-headers', 'ETag, Repr-Digest, Content-Range, Content-Length, Accept-Ranges');
   reply.type(file.kind === 'game' ? 'application/vnd.android.package-archive' : 'application/zip');
