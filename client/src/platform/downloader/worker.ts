@@ -71,7 +71,7 @@ async function removeFile(path: string): Promise<void> {
 
 // ---- the hashing worker -------------------------------------------------------------------------
 
-const HASH_BACKLOG = 32 * 1024 * 1024;
+const HASH_BACKLOG = 16 * 1024 * 1024;
 let hashWorker: Worker | undefined;
 let backlog = 0;
 const drained: Array<() => void> = [];
