@@ -220,6 +220,16 @@ describe('startDownload', () => {
     expect(getDownloadTasks()).toEqual([{ ...GAME, status: 'completed' }]);
   });
 
+  it('keeps a record deleted right after its pause deleted when the stop is reported', () => {
+    const task = startDownload(GAME, noop, noop);
+    fake.report(fake.created[0], 3, 2, 10);
+    fake.report(fake.created[0], 3, 4, 10);
+    pauseDownload(task, GAME);
+    deleteDownloadTask(57);
+    fake.report(fake.created[0], 4, 5, 10);
+    expect(getDownloadTasks()).toEqual([]);
+  });
+
   it('starts the same task again after its record was deleted in the same run', () => {
     const task = startDownload(GAME, noop, noop);
     fake.report(fake.created[0], 3, 2, 10);

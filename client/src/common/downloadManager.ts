@@ -122,6 +122,9 @@ function createTask(record: DownloadSource, onProgress: ProgressCallback, onComp
       updateDownloadTask(record, 'downloading', report);
       onProgress(report);
     } else if (t.state === TaskState.PAUSED) {
+      // The downloader reports the stop after the pause was asked for; a record deleted meanwhile
+      // (the download list pauses, then deletes) stays deleted.
+      if (!getDownloadTasks().some((r) => r.game_id === record.game_id)) return;
       updateDownloadTask(record, 'paused', { totalBytesWritten: t.downloadedSize, totalBytesExpectedToWrite: t.totalSize });
     }
   });
