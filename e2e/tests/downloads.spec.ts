@@ -185,6 +185,37 @@ describe('game page downloads', () => {
   });
 });
 
+describe('deleting a running download', () => {
+  test('the task is paused, the record removed, and it does not come back', async () => {
+    const game = (await downloadableGames())[2];
+    const context = await newPhone(browser);
+    const page = await openGame(context, game.model.id);
+    await slowPackages(page, 1_000_000);
+    await page.reload();
+    const host = await waitForPage(page, 'pages/detailspage/index');
+    await host.locator('.game-page__download').click();
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.totalBytesWritten > 0);
+    await host.locator('[aria-label="下载管理"]').click();
+    const list = await waitForPage(page, 'pages/download/download');
+    const button = list.locator('.downloads__progress');
+    const first = await button.innerText();
+    // the row knows the task once a progress event has reached it
+    await button.filter({ hasNotText: first }).waitFor();
+
+    await list.locator('.downloads__row').dispatchEvent('contextmenu');
+    await page.locator('.van-dialog .van-dialog__confirm').click();
+    await list.locator('.downloads__empty', { hasText: '没有下载的游戏' }).waitFor();
+    await new Promise((r) => setTimeout(r, 1000));
+    assert.deepEqual(JSON.parse((await page.evaluate(() => localStorage.getItem('download'))) ?? '[]'), []);
+    await list.locator('.navbar-title__back').click();
+    await waitForPage(page, 'pages/detailspage/index');
+    await currentPage(page).locator('[aria-label="下载管理"]').click();
+    const again = await waitForPage(page, 'pages/download/download');
+    await again.locator('.downloads__empty').waitFor();
+    await context.close();
+  });
+});
+
 describe('game page sharing and servers', () => {
   test('share copies the title and the address, then tries to open WeChat', async () => {
     const [game] = await downloadableGames();
