@@ -167,8 +167,9 @@ describe('game page downloads', () => {
     };
 
     await longPress(rows[0].title);
-    const dialog = page.locator('.van-dialog', { hasText: '删除' });
+    const dialog = page.locator('.van-dialog', { hasText: '是否删除该游戏?' });
     await dialog.waitFor();
+    assert.equal(await dialog.locator('.van-dialog__header').innerText(), '删除');
     await dialog.locator('.van-dialog__cancel').click();
     assert.equal(await list.locator('.downloads__row').count(), 2);
 
