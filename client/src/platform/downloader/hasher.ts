@@ -23,25 +23,45 @@ const base64 = (bytes: Uint8Array) => {
   return btoa(s);
 };
 
+/** Files whose hash could not be kept (the hashing library failed to start): no digest for them. */
+const broken = new Set<string>();
+
+async function handle(m: ToHasher): Promise<void> {
+  if (m.op === 'reset') {
+    files.delete(m.path);
+    broken.delete(m.path);
+  } else if (m.op === 'data') {
+    try {
+      if (!broken.has(m.path)) {
+        const state = await stateOf(m.path);
+        state.hasher.update(new Uint8Array(m.buffer, m.offset, m.length));
+        state.hashed += m.length;
+      }
+    } catch {
+      broken.add(m.path);
+    }
+    scope.postMessage({ ev: 'ack', bytes: m.length });
+  } else if (m.op === 'hashed') {
+    scope.postMessage({ ev: 'answer', req: m.req, hashed: broken.has(m.path) ? -1 : (files.get(m.path)?.hashed ?? 0), digest: '' });
+  } else if (m.op === 'digest') {
+    let answer = { hashed: -1, digest: '' };
+    try {
+      if (!broken.has(m.path)) {
+        const state = await stateOf(m.path);
+        answer = { hashed: state.hashed, digest: base64(state.hasher.digest('binary')) };
+      }
+    } catch {
+      // answered as unknown below
+    }
+    files.delete(m.path);
+    broken.delete(m.path);
+    scope.postMessage({ ev: 'answer', req: m.req, ...answer });
+  }
+}
+
 // Messages are handled strictly in order, even though creating a hasher waits.
 let queue: Promise<unknown> = Promise.resolve();
 scope.onmessage = (e) => {
   const m = e.data;
-  queue = queue.then(async () => {
-    if (m.op === 'reset') {
-      files.delete(m.path);
-    } else if (m.op === 'data') {
-      const state = await stateOf(m.path);
-      state.hasher.update(new Uint8Array(m.buffer, m.offset, m.length));
-      state.hashed += m.length;
-      scope.postMessage({ ev: 'ack', bytes: m.length });
-    } else if (m.op === 'hashed') {
-      scope.postMessage({ ev: 'answer', req: m.req, hashed: files.get(m.path)?.hashed ?? 0, digest: '' });
-    } else if (m.op === 'digest') {
-      const state = await stateOf(m.path);
-      const digest = base64(state.hasher.digest('binary'));
-      files.delete(m.path);
-      scope.postMessage({ ev: 'answer', req: m.req, hashed: state.hashed, digest });
-    }
-  });
+  queue = queue.then(() => handle(m));
 };

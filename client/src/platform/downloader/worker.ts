@@ -78,7 +78,21 @@ const drained: Array<() => void> = [];
 let nextReq = 1;
 const answers = new Map<number, (a: { hashed: number; digest: string }) => void>();
 
+/** Set when the hashing worker cannot run: files are then written unchecked and never reported complete. */
+let hashingFailed = false;
+
+function hashingUnavailable(): void {
+  hashingFailed = true;
+  backlog = 0;
+  for (const fn of drained.splice(0)) fn();
+  for (const [req, resolve] of answers) {
+    answers.delete(req);
+    resolve({ hashed: -1, digest: '' });
+  }
+}
+
 function toHasher(m: ToHasher, transfer: Transferable[] = []): void {
+  if (hashingFailed) return;
   if (!hashWorker) {
     hashWorker = new Worker(new URL('./hasher.ts', import.meta.url), { type: 'module', name: 'downloader-hash' });
     hashWorker.onmessage = (e: MessageEvent<FromHasher>) => {
@@ -93,12 +107,14 @@ function toHasher(m: ToHasher, transfer: Transferable[] = []): void {
         answers.delete(a.req);
       }
     };
+    hashWorker.onerror = hashingUnavailable;
   }
   hashWorker.postMessage(m, transfer);
 }
 
 function ask(op: 'hashed' | 'digest', path: string): Promise<{ hashed: number; digest: string }> {
   const req = nextReq++;
+  if (hashingFailed) return Promise.resolve({ hashed: -1, digest: '' });
   return new Promise((resolve) => {
     answers.set(req, resolve);
     toHasher({ op, path, req });
@@ -107,6 +123,7 @@ function ask(op: 'hashed' | 'digest', path: string): Promise<{ hashed: number; d
 
 /** Hands bytes to the hashing worker (they are moved, not copied); waits while too many are queued. */
 async function feed(path: string, bytes: Uint8Array): Promise<void> {
+  if (hashingFailed) return;
   backlog += bytes.length;
   const buffer = bytes.buffer as ArrayBuffer;
   toHasher({ op: 'data', path, buffer, offset: bytes.byteOffset, length: bytes.length }, [buffer]);
@@ -219,6 +236,8 @@ async function transfer(job: Job, msg: StartMessage): Promise<void> {
         post({ ev: 'progress', id: job.id, written, total });
         if (total > 0 && written !== total) throw new Failure(-2, '文件大小不符', false);
         const hashed = await ask('digest', msg.path);
+        // Without a working hash the file cannot be checked: it is kept, but never reported complete.
+        if (digest && hashed.hashed < 0) throw new Failure(-4, '无法校验文件', false);
         if (digest && (hashed.hashed !== written || hashed.digest !== digest)) throw new Failure(-3, '文件校验失败', false);
         handle.close();
         post({ ev: 'done', id: job.id });
