@@ -16,12 +16,14 @@ export function contentSecurityPolicy(host: string, settings: Settings): string 
   const api = [`http://sdk.${host}`, `http://upload.${host}`, `https://sdk.${host}`, `https://upload.${host}`, ...settings.allowedOrigins];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // WebAssembly (the downloader's SHA-256) may compile; scripts still come only from this origin.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "media-src 'self' blob: http: https:",
     `connect-src 'self' ${api.join(' ')}`,
     'frame-src http: https:',
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
