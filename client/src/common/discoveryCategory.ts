@@ -5,7 +5,7 @@ import { action, ajax, type ApiResponse } from '@/api';
 import { createPageInfo, loadmore, type PageInfo } from '@/api/loadmore';
 import { globalData } from '@/config/app';
 import { getStorage, removeStorage } from '@/platform/storage';
-import { OPEN_SERVER_KEY } from '@/components/zentrelTabbar/tabbar';
+import { OPEN_SERVER_KEY } from '@/config/app';
 import type { GameSummary } from '@/components/gameList/gameList';
 
 export interface GameCategory {

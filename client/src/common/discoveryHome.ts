@@ -4,7 +4,7 @@ import { getStorage, setStorage } from '@/platform/storage';
 import { isTabPath, navigateTo, switchTab } from '@/platform/pageStack';
 import { openURL } from '@/platform/launcher';
 import { showToast } from '@/platform/ui';
-import { OPEN_SERVER_KEY, TAB_PAGE_PATHS } from '@/components/zentrelTabbar/tabbar';
+import { OPEN_SERVER_KEY, TAB_PAGE_PATHS } from '@/config/app';
 import type { GameSummary, GameTag } from '@/components/gameList/gameList';
 
 export interface HomeBanner {

@@ -22,5 +22,9 @@ export const APP_NAME = 'Zentrel';
 export const VERSION_NAME = '1.0.1';
 export const VERSION_CODE = 102;
 export const ENTRY_PAGE = 'pages/index/index';
+/** The four tab pages, in the runtime tab bar's order. */
+export const TAB_PAGE_PATHS = ['pages/index/index', 'pages/category/index', 'pages/about/kefu/index', 'pages/my/index'];
+/** Local key that asks the category page to open its server-opening tab. */
+export const OPEN_SERVER_KEY = '开服信息';
 /** Network time-out of uploads and downloads. */
 export const NETWORK_TIMEOUT = 60000;

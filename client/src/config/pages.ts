@@ -5,8 +5,6 @@ import HomePage from '@/pages/index/index.vue';
 
 const entry = () => Promise.resolve({ default: HomePage });
 
-export const TAB_PAGES = ['pages/index/index', 'pages/category/index', 'pages/about/kefu/index', 'pages/my/index'];
-
 export const pages: PageDef[] = [
   // tab pages
   { path: 'pages/index/index', tab: true, pull: true, component: entry },

@@ -1,5 +1,9 @@
 // The rules of the custom tab bar: which configuration counts, which items show, which is selected
 // and what a tap does.
+import { TAB_PAGE_PATHS } from '@/config/app';
+
+export { OPEN_SERVER_KEY, TAB_PAGE_PATHS } from '@/config/app';
+
 export interface TabbarItem {
   text: string;
   pageKey?: string;
@@ -32,8 +36,6 @@ export const DEFAULT_TABBAR: Required<TabbarConfig> = {
   ],
 };
 
-export const TAB_PAGE_PATHS = ['pages/index/index', 'pages/category/index', 'pages/about/kefu/index', 'pages/my/index'];
-export const OPEN_SERVER_KEY = '开服信息';
 
 const strip = (path: string | undefined) => (path ?? '').replace(/^\/+/, '');
 
