@@ -86,32 +86,9 @@ export function uniqueMobile(): string {
   return '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
 }
 
-/**
- * Posts a server action through the loopback name node can resolve (node does not resolve
- * "*.localhost" names as Chromium does); one server answers every name.
- */
-export async function serverAction(actionName: string, body: object = {}, options: { token?: string; handler?: string } = {}): Promise<Record<string, unknown>> {
-  const handler = options.handler ?? (options.token !== undefined ? '/tools/zentrel_token.ashx' : '/tools/zentrel.ashx');
-  const res = await fetch(`${BASE}${handler}?action=${actionName}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', zentreltoken: options.token ?? '' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/**
- * Posts a public server action through the client's own host name. Node does not resolve
- * "*.localhost" names the way Chromium does, and one server answers every name.
- */
-export async function publicAction(actionName: string, body: object = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${BASE}/tools/zentrel.ashx?action=${actionName}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+/** Other names of api(), kept for the specs that use them. */
+export const serverAction = api;
+export const publicAction = (actionName: string, body: object = {}) => api(actionName, body);
 
 /**
  * Signs the app in by writing a sign-in record, as a finished login leaves it, and restarts the

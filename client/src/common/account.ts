@@ -1,7 +1,7 @@
 // Logic the account screens share: the sign-in record of a reply, agreement addresses, the version
 // text of the update check, masking of the bound phone number and the password change bodies.
-import type { SignInRecord } from '@/store';
-import type { ApiResponse } from '@/api';
+import { readSignIn, type SignInRecord } from '@/store';
+import { action, ajax, PUBLIC, type ApiResponse } from '@/api';
 import { getSystemInfo } from '@/platform/system';
 
 /** The signed-in player's account record from get_myinfo. */
@@ -19,19 +19,10 @@ export function emptyMyInfo(): MyInfo {
   return { username: '', mobile: '', avatar: '', add_date: '', sex: '', amount: 0, bindcoin: 0 };
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The five fields a successful start_login writes, and nothing else. */
 export function signInRecordOf(reply: ApiResponse): SignInRecord {
   const info = (reply.userinfo && typeof reply.userinfo === 'object' ? reply.userinfo : {}) as Record<string, unknown>;
-  const promotion = info.promotion_id;
-  return {
-    token: text(reply.token),
-    mobile: text(info.mobile),
-    username: text(info.username),
-    promotion_id: typeof promotion === 'number' || typeof promotion === 'string' ? promotion : 0,
-    wstoken: text(reply.wstoken),
-  };
+  return readSignIn({ token: reply.token, mobile: info.mobile, username: info.username, promotion_id: info.promotion_id, wstoken: reply.wstoken });
 }
 
 export const AGREE_FIRST = '请勾选同意《注册协议》和《隐私政策》》';
@@ -103,4 +94,13 @@ export function topBarLook(y: number): TopBarLook {
     opacity: y < 8 ? 0 : Math.min(1, y / 100),
     bgcolor: y > 100 ? 'rgba(255,255,255,1)' : 'rgba(255,255,255,0)',
   };
+}
+
+/** Posts an action; a network failure, already shown by ajax, ends the step with undefined. */
+export async function postAction(name: string, body: object, handler: string = PUBLIC): Promise<ApiResponse | undefined> {
+  try {
+    return await ajax(action(name, handler), body);
+  } catch {
+    return undefined;
+  }
 }
