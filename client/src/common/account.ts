@@ -3,6 +3,7 @@
 import { readSignIn, type SignInRecord } from '@/store';
 import { action, ajax, PUBLIC, type ApiResponse } from '@/api';
 import { getSystemInfo } from '@/platform/system';
+import { showToast } from '@/platform/ui';
 
 /** The signed-in player's account record from get_myinfo. */
 export interface MyInfo {
@@ -102,5 +103,20 @@ export async function postAction(name: string, body: object, handler: string = P
     return await ajax(action(name, handler), body);
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * Asks the server to send an SMS code; on success says so and starts the resend countdown,
+ * otherwise shows the server's message.
+ */
+export async function requestSmsCode(name: string, body: object, handler: string, countdown: { start(): void } | undefined): Promise<void> {
+  const reply = await postAction(name, body, handler);
+  if (!reply) return;
+  if (reply.status === 1) {
+    showToast({ title: '验证码已发送' });
+    countdown?.start();
+  } else {
+    showToast({ title: String(reply.msg ?? '') });
   }
 }
