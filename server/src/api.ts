@@ -1,15 +1,10 @@
-// What every action is: a function of its input to an ApiResponse.
+// What every action is: a function of its input to the reply its contract names, or a refusal.
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import type { ActionName, ActionsOn, ApiResponse, Failure, Handler, Ok, ReplyOf } from '#contract';
 import type { Settings } from './settings.ts';
 
-export interface ApiResponse {
-  status?: number;
-  msg?: string;
-  list?: unknown[];
-  totalcount?: number;
-  [field: string]: unknown;
-}
+export type { ApiResponse } from '#contract';
 
 export interface SignedInUser {
   id: number;
@@ -32,14 +27,13 @@ export interface ActionContext {
   base: string;
 }
 
-export type Action = (ctx: ActionContext) => ApiResponse | Promise<ApiResponse>;
-export type ActionTable = Record<string, Action>;
+/** An action's function: its reply or a refusal, at once or later. */
+export type Action<A extends ActionName = ActionName> = (ctx: ActionContext) => ReplyOf<A> | Failure | Promise<ReplyOf<A> | Failure>;
+/** The actions of one handler, as the router looks them up. */
+export type ActionTable = Record<string, (ctx: ActionContext) => ApiResponse | Promise<ApiResponse>>;
 
-export interface HandlerTables {
-  public?: ActionTable;
-  token?: ActionTable;
-  bankcard?: ActionTable;
-}
+/** An area's actions by handler; each function is checked against its action's reply. */
+export type HandlerTables = { [H in Handler]?: { [A in ActionsOn<H>]?: Action<A> } };
 
 /** Thrown by input checks and business rules: the player sees `message`. */
 export class Refusal extends Error {
@@ -49,5 +43,9 @@ export class Refusal extends Error {
   }
 }
 
-export const ok = (fields: Record<string, unknown> = {}): ApiResponse => ({ status: 1, msg: '', ...fields });
-export const fail = (msg: string, fields: Record<string, unknown> = {}): ApiResponse => ({ status: 0, msg, ...fields });
+export function ok(): Ok;
+export function ok<T extends object>(fields: T): Ok<Omit<T, 'msg'>>;
+export function ok(fields: object = {}): Ok {
+  return { status: 1, msg: '', ...fields };
+}
+export const fail = (msg: string): Failure => ({ status: 0, msg });

@@ -4,27 +4,9 @@ import { serverBase } from '@/config/channel';
 import { request, NetworkError } from '@/platform/http';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 import { store } from '@/store';
+import type { ApiResponse } from '#contract';
 
-/** The reply of every server action; further fields stand at the top level. */
-export interface ApiResponse {
-  status?: number;
-  msg?: string;
-  list?: unknown[];
-  totalcount?: number;
-  /** `get_tabbar_config` and `get_index_icons_config` answer with code and data instead of status. */
-  code?: unknown;
-  data?: unknown;
-  [field: string]: unknown;
-}
-
-export const PUBLIC = '/tools/zentrel.ashx';
-export const TOKEN = '/tools/zentrel_token.ashx';
-export const BANKCARD = '/tools/zhongjin.ashx';
-
-/** The path of an action on a handler: action('get_games_list') is on the public handler. */
-export function action(name: string, handler: string = PUBLIC): string {
-  return `${handler}?action=${name}`;
-}
+export type { ApiResponse } from '#contract';
 
 export const NETWORK_FAILURE = '网络异常，请稍后再试!';
 const HTTP_FAILURE_TOAST = 'HTTP:状态码异常';
@@ -74,8 +56,4 @@ export async function ajax<T extends ApiResponse = ApiResponse>(path: string, bo
   if (reply.status === -1) store.SET_LOGOUT();
   else if (reply.status === 0 && reply.msg) showToast({ title: String(reply.msg), duration: 2000 });
   return reply;
-}
-
-export function getTabbarConfig(): Promise<ApiResponse> {
-  return ajax(action('get_tabbar_config'), {});
 }

@@ -1,20 +1,8 @@
 // Paging: the record a list keeps and sends whole as its list action's body, and the routine that
 // fetches its next page.
-import type { ApiResponse } from './index';
+import type { ApiResponse, PageInfo } from '#contract';
 
-export interface PageInfo {
-  orderby: string | null;
-  ascdesc: string | null;
-  /** The next page to fetch, counted from 1. */
-  pageindex: number;
-  pagesize: number;
-  keyword: string;
-  /** Total rows as last reported; -1 until the first reply. */
-  totalcount: number;
-  /** A page request of this list is under way. */
-  loading: boolean;
-  [filter: string]: unknown;
-}
+export type { PageInfo } from '#contract';
 
 export function createPageInfo(extra: Partial<PageInfo> = {}): PageInfo {
   return { orderby: null, ascdesc: null, pageindex: 1, pagesize: 10, keyword: '', totalcount: -1, loading: false, ...extra };
@@ -32,8 +20,9 @@ export function allFetched(p: PageInfo): boolean {
   return p.pageindex - 1 >= Math.ceil(p.totalcount / p.pagesize);
 }
 
-export type LoadmoreOutcome =
-  | { outcome: 'fetched'; reply: ApiResponse }
+/** On `fetched` the reply is a success with its rows; on `failed` whatever the server answered. */
+export type LoadmoreOutcome<Row = unknown> =
+  | { outcome: 'fetched'; reply: ApiResponse & { status: 1; list: Row[]; totalcount: number } }
   | { outcome: 'skipped' }
   | { outcome: 'failed'; reply: ApiResponse };
 
@@ -56,7 +45,7 @@ export async function loadmore({ url, fun, pageinfo }: LoadmoreArgs): Promise<Lo
   pageinfo.pageindex += 1;
   pageinfo.totalcount = reply.totalcount as number;
   pageinfo.loading = false;
-  return { outcome: 'fetched', reply };
+  return { outcome: 'fetched', reply: reply as ApiResponse & { status: 1; list: unknown[]; totalcount: number } };
 }
 
 export type FooterState = 'loading' | 'nomore' | 'loadmore';

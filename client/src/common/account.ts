@@ -5,16 +5,7 @@ import { action, ajax, PUBLIC, type ApiResponse } from '@/api';
 import { getSystemInfo } from '@/platform/system';
 import { showToast } from '@/platform/ui';
 
-/** The signed-in player's account record from get_myinfo. */
-export interface MyInfo {
-  username: string;
-  mobile: string;
-  avatar: string;
-  add_date: string;
-  sex: string;
-  amount: number;
-  bindcoin: number;
-}
+export type { MyInfo } from '#contract';
 
 export function emptyMyInfo(): MyInfo {
   return { username: '', mobile: '', avatar: '', add_date: '', sex: '', amount: 0, bindcoin: 0 };

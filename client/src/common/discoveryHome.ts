@@ -7,60 +7,7 @@ import { showToast } from '@/platform/ui';
 import { OPEN_SERVER_KEY, TAB_PAGE_PATHS } from '@/config/app';
 import type { GameSummary, GameTag } from '@/components/gameList/gameList';
 
-export interface HomeBanner {
-  img: string;
-  title: string;
-  category1?: string;
-  category2?: string;
-  click?: number;
-  adtags?: GameTag[];
-  link_type?: string;
-  link_url?: string;
-}
-
-export interface HomeModule {
-  title: string;
-  games: GameSummary[];
-}
-
-export interface HomeRanking {
-  name: string;
-  games: GameSummary[];
-  selected?: boolean;
-}
-
-export interface HomeIcon {
-  title: string;
-  thumb?: string;
-  pagePath?: string;
-  navigateType?: string;
-  pageKey?: string;
-  visible?: boolean;
-}
-
-export interface OfficialPopup {
-  is_enable?: boolean;
-  frequency_mode?: string;
-  delay_seconds?: number | string;
-  theme?: string;
-  custom1_bg_img_url?: string;
-  title?: string;
-  blurb?: string;
-  img_url?: string;
-  remark?: string;
-  button_text?: string;
-  link_url?: string;
-  button_backgroundColor?: string;
-  button_backgroundColor2?: string;
-  button_color?: string;
-  button_fontfamily?: string;
-  button_fontSize?: string | number;
-  button_width?: string | number;
-  button_height?: string | number;
-  button_fontweight?: boolean;
-  button_fontstyle?: boolean;
-  button_underline?: boolean;
-}
+export type { HomeBanner, HomeIcon, HomeModule, HomeRanking, OfficialPopup } from '#contract';
 
 /** The game a banner opens, or nothing. */
 export function bannerTarget(banner: HomeBanner): string | undefined {

@@ -5,16 +5,7 @@ import { createPageInfo, loadmore } from '@/api/loadmore';
 import type { GameSummary } from '@/components/gameList/gameList';
 import type { GameCategory } from './discoveryCategory';
 
-export interface SearchWord {
-  displayword: string;
-  searchword: string;
-}
-
-export interface SearchGroup {
-  name: string;
-  title?: string;
-  games?: unknown[];
-}
+export type { SearchGroup, SearchWord } from '#contract';
 
 /** Cuts rows in order into columns of `size`. */
 export function hotColumns<T>(rows: T[], size = 5): T[][] {

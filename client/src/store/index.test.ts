@@ -1,13 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const api = vi.hoisted(() => ({ getTabbarConfig: vi.fn() }));
-vi.mock('@/api', () => api);
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { readSignIn, reloadStoreFromStorage, store } from './index';
 
 beforeEach(() => {
   localStorage.clear();
-  api.getTabbarConfig.mockReset();
   reloadStoreFromStorage();
 });
 
@@ -37,27 +33,5 @@ describe('sign-in record', () => {
     expect(localStorage.getItem('userInfo')).toBe('""');
     reloadStoreFromStorage();
     expect(store.isSignedIn).toBe(false);
-  });
-});
-
-describe('loadTabbarConfig', () => {
-  it.each<[{ code: unknown; data?: unknown }, boolean]>([
-    [{ code: 1, data: { items: [] } }, true],
-    [{ code: 1 }, false],
-    [{ code: '1', data: { items: [] } }, false],
-    [{ code: 0, data: { items: [] } }, false],
-  ])('reply %o is taken: %s', async (reply, taken) => {
-    api.getTabbarConfig.mockResolvedValue(reply);
-    const got = await store.loadTabbarConfig();
-    expect(store.state.tabbarConfig).toEqual(taken ? reply.data : undefined);
-    expect(got).toEqual(taken ? reply.data : undefined);
-  });
-
-  it('a failed request leaves the loaded configuration in place', async () => {
-    api.getTabbarConfig.mockResolvedValue({ code: 1, data: { enabled: true } });
-    await store.loadTabbarConfig();
-    api.getTabbarConfig.mockRejectedValue(new Error('网络异常，请稍后再试!'));
-    expect(await store.loadTabbarConfig()).toBeUndefined();
-    expect(store.state.tabbarConfig).toEqual({ enabled: true });
   });
 });

@@ -1,9 +1,8 @@
 // The global store: who is signed in (mirrored under the local key `userInfo`) and the tab bar
-// configuration (memory only, fetched again at each start).
+// configuration (memory only, fetched again at each start by api/core).
 import { reactive } from 'vue';
 import { getStorage, setStorage } from '@/platform/storage';
-import type { TabbarConfig } from '@/components/zentrelTabbar/tabbar';
-import { getTabbarConfig } from '@/api';
+import type { TabbarConfig } from '#contract';
 
 export interface SignInRecord {
   token: string;
@@ -64,20 +63,6 @@ function createStore() {
     },
     SET_TABBAR_CONFIG(config: TabbarConfig): void {
       state.tabbarConfig = config;
-    },
-    /** Fetches the tab bar configuration; completes with it, or with nothing when none arrived. */
-    async loadTabbarConfig(): Promise<TabbarConfig | undefined> {
-      let reply;
-      try {
-        reply = await getTabbarConfig();
-      } catch {
-        return undefined;
-      }
-      if (reply.code === 1 && reply.data && typeof reply.data === 'object') {
-        this.SET_TABBAR_CONFIG(reply.data as TabbarConfig);
-        return reply.data as TabbarConfig;
-      }
-      return undefined;
     },
   };
 }

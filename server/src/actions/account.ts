@@ -1,5 +1,6 @@
 // Accounts: sign-in, registration, recovery, the player's own record, security changes, real-name
 // verification, and the texts and offers the account screens show.
+import type { MyCoupon, MyGame } from '#contract';
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { ok, Refusal, type ActionContext, type HandlerTables, type SignedInUser } from '../api.ts';
@@ -430,7 +431,7 @@ function myCoupons(ctx: ActionContext) {
        FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id JOIN games g ON g.id = c.game_id
        WHERE uc.user_id = ? AND uc.status = ? ORDER BY uc.claimed_at DESC, uc.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(user.id, state, pagesize, offset) as Array<Record<string, unknown>>;
+    .all(user.id, state, pagesize, offset) as MyCoupon[];
   const list = rows.map((r) => ({
     ...r,
     is_month_card: 0,
@@ -462,7 +463,7 @@ function myGames(ctx: ActionContext) {
        FROM user_games ug JOIN games g ON g.id = ug.game_id
        WHERE ug.user_id = ? AND ${cond} ORDER BY ug.last_played DESC, g.id LIMIT ? OFFSET ?`,
     )
-    .all(user.id, since, pagesize, offset);
+    .all(user.id, since, pagesize, offset) as MyGame[];
   return ok({ list, totalcount });
 }
 
@@ -497,7 +498,7 @@ function agreement(ctx: ActionContext) {
 
 // ---- the action tables --------------------------------------------------------------------------
 
-export const accountActions: HandlerTables = {
+export const accountActions = {
   public: {
     start_login: signIn,
 
@@ -594,4 +595,4 @@ export const accountActions: HandlerTables = {
     get_mycoupon: myCoupons,
     get_mygame: myGames,
   },
-};
+} satisfies HandlerTables;

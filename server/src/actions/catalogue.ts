@@ -1,6 +1,7 @@
 // The catalogue as the discovery screens read it: game lists by category, selection and search,
 // opening servers, the home page's banners, modules and rankings, the icon row and the pop-up.
 import type { Database } from 'better-sqlite3';
+import type { CategoryRow, HomeIcon } from '#contract';
 import { ok, Refusal, type ActionContext, type HandlerTables } from '../api.ts';
 import { readInt, readPaging, readText } from '../validate.ts';
 import { INDEX_ICONS_KEY } from '../db/seed/catalogue.ts';
@@ -10,8 +11,8 @@ export interface GameTag {
   theme: { textcolor?: string; backgroundcolor?: string; bordercolor?: string };
 }
 
-/** One game row of every game list. */
-export interface GameSummary {
+/** One game row of every game list (a type, so that it also reads as the contract's open record). */
+export type GameSummary = {
   game_id: number;
   link_url: string;
   icon: string;
@@ -28,7 +29,7 @@ export interface GameSummary {
   coupon?: { title: string; coupon_count: number };
   server_name?: string;
   open_date?: string;
-}
+};
 
 interface GameRow {
   id: number;
@@ -243,10 +244,10 @@ function serversList({ db, body, base }: ActionContext) {
 
 const POPUP_PICTURES = ['img_url', 'custom1_bg_img_url'];
 
-export const catalogueActions: HandlerTables = {
+export const catalogueActions = {
   public: {
     get_gamecategory_list({ db }) {
-      const list = db.prepare('SELECT id, name AS title FROM categories ORDER BY sort, id').all();
+      const list = db.prepare('SELECT id, name AS title FROM categories ORDER BY sort, id').all() as CategoryRow[];
       return ok({ list, totalcount: list.length });
     },
     get_games_list: gamesList,
@@ -264,7 +265,7 @@ export const catalogueActions: HandlerTables = {
       const value = db.prepare('SELECT value FROM settings_kv WHERE key = ?').pluck().get(INDEX_ICONS_KEY) as string | undefined;
       if (!value) return { code: 0, msg: '未配置首页图标' };
       const data = JSON.parse(value) as { items?: Array<Record<string, unknown>> };
-      const items = (data.items ?? []).map((item) => ({ ...item, thumb: absolute(base, item.thumb as string) }));
+      const items = (data.items ?? []).map((item) => ({ ...item, thumb: absolute(base, item.thumb as string) }) as HomeIcon);
       return { code: 1, msg: '', data: { ...data, items } };
     },
     get_official_popup({ db, body, base }) {
@@ -277,4 +278,4 @@ export const catalogueActions: HandlerTables = {
       return ok({ popup });
     },
   },
-};
+} satisfies HandlerTables;

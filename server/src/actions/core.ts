@@ -3,7 +3,7 @@ import { ok, type HandlerTables } from '../api.ts';
 
 export const TABBAR_CONFIG_KEY = 'tabbar_config';
 
-export const coreActions: HandlerTables = {
+export const coreActions = {
   public: {
     get_tabbar_config({ db }) {
       const row = db.prepare('SELECT value FROM settings_kv WHERE key = ?').get(TABBAR_CONFIG_KEY) as { value: string } | undefined;
@@ -14,4 +14,4 @@ export const coreActions: HandlerTables = {
       return ok({ appid: settings.douyinAppId });
     },
   },
-};
+} satisfies HandlerTables;

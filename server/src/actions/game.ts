@@ -1,4 +1,5 @@
 // The game page: one game's whole record with its pictures, offers, servers, patch and share address.
+import type { GameCoupon, GameGift, GamePatchReply, GameTag } from '#contract';
 import type { ActionContext, HandlerTables } from '../api.ts';
 import { ok, Refusal } from '../api.ts';
 import { readInt } from '../validate.ts';
@@ -41,7 +42,7 @@ export function shareAddress(base: string, id: number): string {
   return `${base.replace('://sdk.', '://')}/#/pages/detailspage/index?id=${id}`;
 }
 
-function patchFor(base: string, detail: DetailRow) {
+function patchFor(base: string, detail: DetailRow): GamePatchReply | '' {
   if (!detail.patch_info) return '';
   const info = parseJson<Record<string, unknown>>(detail.patch_info, {});
   const pictures = (list: unknown) =>
@@ -72,8 +73,8 @@ function getGameModel({ db, body, base }: ActionContext) {
     id: game.id,
     title: game.title,
     icon: absolute(base, game.icon),
-    titletags: parseJson<unknown[]>(game.titletags, []),
-    adtags: parseJson<unknown[]>(game.adtags, []),
+    titletags: parseJson<GameTag[]>(game.titletags, []),
+    adtags: parseJson<GameTag[]>(game.adtags, []),
     category1: game.category1 ?? '',
     category2: game.category2 ?? '',
     subtitle: detail.subtitle,
@@ -93,10 +94,10 @@ function getGameModel({ db, body, base }: ActionContext) {
   const albums = parseJson<string[]>(detail.albums, []).map((src) => ({ src: absolute(base, src) }));
   const gifts = db
     .prepare('SELECT id, title, remark, istongyong, tongyongcount, zhuanyongcount FROM gifts WHERE game_id = ? ORDER BY id')
-    .all(id);
+    .all(id) as GameGift[];
   const coupons = db
     .prepare('SELECT id, title, expire_date, coupon_method, fixed_config, full_config FROM coupons WHERE game_id = ? ORDER BY id')
-    .all(id);
+    .all(id) as GameCoupon[];
   const servers = (db.prepare('SELECT server_name, open_time FROM game_servers WHERE game_id = ? ORDER BY open_time DESC, id').all(id) as Array<{
     server_name: string;
     open_time: number;
@@ -113,6 +114,6 @@ function getGameModel({ db, body, base }: ActionContext) {
   });
 }
 
-export const gameActions: HandlerTables = {
+export const gameActions = {
   public: { get_game_model: getGameModel },
-};
+} satisfies HandlerTables;

@@ -1,18 +1,64 @@
-// The action tables of the three JSON handlers, gathered from every area.
+// The action tables of the three JSON handlers, gathered from every area. The type check below
+// fails when the contract names an action that no area implements and that is not awaited.
+import type { ActionName } from '#contract';
 import type { ActionTable, HandlerTables } from '../api.ts';
 import { coreActions } from './core.ts';
 import { catalogueActions } from './catalogue.ts';
 import { gameActions } from './game.ts';
 import { accountActions } from './account.ts';
 
-const areas: HandlerTables[] = [coreActions, catalogueActions, gameActions, accountActions];
+const areas = [coreActions, catalogueActions, gameActions, accountActions] as const;
+
+/** Actions of areas still being built; an area removes its actions here as it implements them. */
+type AwaitedActions =
+  | 'get_myamount'
+  | 'create_local_order'
+  | 'create_local_bindorder'
+  | 'buy_month_card'
+  | 'query_platcoin_order'
+  | 'query_bindcoin_order'
+  | 'query_month_card_order'
+  | 'get_users_amount_log_list'
+  | 'get_users_bindcoin_list'
+  | 'get_game_orders_list'
+  | 'get_month_card_config'
+  | 'get_zhongjin_users_banks_list'
+  | 'remove_zhongjin_users_banks'
+  | 'get_users_bank_model'
+  | 'get_support_banks_list'
+  | 'zhongjin_4611'
+  | 'zhongjin_4613'
+  | 'zhongjin_5015'
+  | 'get_gifts_list'
+  | 'get_coupon_list'
+  | 'lingqu_gift'
+  | 'lignqu_coupon'
+  | 'get_mygift'
+  | 'get_users_small_list'
+  | 'get_users_gamerole'
+  | 'add_users_small'
+  | 'delete_users_small'
+  | 'get_gm_model'
+  | 'get_users_gamerole_gmlv'
+  | 'send_game_resources'
+  | 'get_send_gm_resources_log'
+  | 'get_kefu'
+  | 'add_feedback'
+  | 'get_users_feedback';
+
+type Area = (typeof areas)[number];
+type KeysOn<T, H extends string> = T extends { [P in H]: infer Table } ? keyof Table : never;
+type Implemented = KeysOn<Area, 'public'> | KeysOn<Area, 'token'> | KeysOn<Area, 'bankcard'>;
+type MustBeNever<T extends never> = T;
+/** Names an action of the contract that no area implements. */
+export type MissingActions = MustBeNever<Exclude<ActionName, Implemented | AwaitedActions>>;
 
 function gather(kind: keyof HandlerTables): ActionTable {
   const table: ActionTable = Object.create(null);
   for (const area of areas) {
-    for (const [name, fn] of Object.entries(area[kind] ?? {})) {
+    for (const [name, fn] of Object.entries((area as HandlerTables)[kind] ?? {})) {
       if (table[name]) throw new Error(`action ${name} is defined twice on the ${kind} handler`);
-      table[name] = fn;
+      table[name] = fn as ActionTable[string];
     }
   }
   return table;

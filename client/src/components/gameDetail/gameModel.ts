@@ -1,44 +1,7 @@
 // A game's whole record from `get_game_model`, and the rules the game page applies to it.
-import type { GameTag } from '@/components/gameList/gameList';
-import type { ApiResponse } from '@/api';
+import type { GamePatchReply } from '#contract';
 
-export interface GameModel {
-  id: number;
-  title: string;
-  icon: string;
-  titletags?: GameTag[];
-  adtags?: GameTag[];
-  category1?: string;
-  category2?: string;
-  subtitle?: string;
-  remark?: string;
-  video?: string;
-  is_h5?: number | boolean;
-  h5game_url?: string;
-  gamefrom?: string;
-  cps_android_url_type?: string;
-  cps_ios_url_type?: string;
-  android_url: string;
-  android_size?: number;
-  ios_url: string;
-  ios_size?: number;
-  ios_fenfa_downplist?: string;
-}
-
-export interface GamePatchReply {
-  patch_info?: string;
-  remark?: string;
-}
-
-export interface GameModelReply extends ApiResponse {
-  model?: GameModel;
-  albums?: Array<{ src: string }>;
-  gifts?: unknown[];
-  coupons?: unknown[];
-  game_servers?: Array<{ server_name: string; open_date: string }>;
-  game_patch?: GamePatchReply | '' | null;
-  share_url?: string;
-}
+export type { GameModel, GameModelReply, GamePatchReply } from '#contract';
 
 export interface PatchPicture {
   image: string;

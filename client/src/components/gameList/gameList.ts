@@ -1,30 +1,8 @@
 // The game row that every game list draws, and the rules of its texts and its tap.
 
-/** A coloured text tag. */
-export interface GameTag {
-  title: string;
-  theme?: { textcolor?: string; backgroundcolor?: string; bordercolor?: string };
-}
+import type { GameSummary } from '#contract';
 
-/** One game row as the server sends it, plus `isSort`, which the client sets. */
-export interface GameSummary {
-  game_id: number;
-  link_url?: string;
-  icon?: string;
-  title: string;
-  titletags?: GameTag[];
-  score?: number | string;
-  category1?: string;
-  category2?: string;
-  click?: number;
-  server_name?: string;
-  open_date?: string;
-  adtags?: GameTag[];
-  discount?: { discount?: number | string };
-  coupon?: { title?: string; coupon_count?: number | string };
-  isSort?: boolean;
-  [field: string]: unknown;
-}
+export type { GameSummary, GameTag } from '#contract';
 
 /** The list settings; each is false when missing. */
 export interface GameListConfig {

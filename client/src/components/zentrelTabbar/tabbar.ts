@@ -1,26 +1,11 @@
 // The rules of the custom tab bar: which configuration counts, which items show, which is selected
 // and what a tap does.
+import type { TabbarConfig } from '#contract';
 import { TAB_PAGE_PATHS } from '@/config/app';
 
 export { OPEN_SERVER_KEY, TAB_PAGE_PATHS } from '@/config/app';
 
-export interface TabbarItem {
-  text: string;
-  pageKey?: string;
-  pagePath?: string;
-  iconPath?: string;
-  selectedIconPath?: string;
-  visible?: boolean;
-}
-
-export interface TabbarConfig {
-  enabled?: boolean;
-  backgroundColor?: string;
-  borderStyle?: string;
-  color?: string;
-  selectedColor?: string;
-  items?: TabbarItem[];
-}
+export type { TabbarConfig, TabbarItem } from '#contract';
 
 export const DEFAULT_TABBAR: Required<TabbarConfig> = {
   enabled: true,

@@ -1,0 +1,47 @@
+// Typed calls of server actions: an action is named once in the contract, and every call here takes
+// its body and answers its reply by that name. Addressing and reply handling are ajax's.
+import { actionRoutes, handlerPaths, type ActionName, type AnswerOf, type BodyOf, type PageInfo, type RowOf } from '#contract';
+import { ajax, type AjaxOptions } from './index';
+import { loadmore, type LoadmoreOutcome } from './loadmore';
+
+/** The address of an action below the server's base address ("/tools/zentrel.ashx?action=get_games_list"). */
+export function actionPath(name: ActionName): string {
+  const route = actionRoutes[name];
+  const [handler, query] = typeof route === 'string' ? [route, ''] : [route.handler, `&${route.query}`];
+  return `${handlerPaths[handler]}?action=${name}${query}`;
+}
+
+/** A typed call of one action: rejects only on a network failure, as ajax does. */
+export interface ActionCall<A extends ActionName> {
+  (body: BodyOf<A>, options?: AjaxOptions): Promise<AnswerOf<A>>;
+  readonly action: A;
+  readonly path: string;
+}
+
+export function actionCall<A extends ActionName>(name: A): ActionCall<A> {
+  const path = actionPath(name);
+  const fn = (body: BodyOf<A>, options?: AjaxOptions) => ajax(path, body as object, options) as Promise<AnswerOf<A>>;
+  return Object.assign(fn, { action: name, path });
+}
+
+/** The typed calls of an area's actions, keyed by action name. */
+export function actionCalls<const N extends readonly ActionName[]>(names: N): { [A in N[number]]: ActionCall<A> } {
+  return Object.fromEntries(names.map((n) => [n, actionCall(n)])) as { [A in N[number]]: ActionCall<A> };
+}
+
+/**
+ * The one failure policy of a step: a network failure, which ajax has already shown, ends the step
+ * with undefined instead of an exception.
+ */
+export async function attempt<T>(call: Promise<T>): Promise<T | undefined> {
+  try {
+    return await call;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The next page of a list action, with typed rows. */
+export function loadPage<A extends ActionName>(call: ActionCall<A>, pageinfo: PageInfo): Promise<LoadmoreOutcome<RowOf<A>>> {
+  return loadmore({ url: call.path, fun: ajax, pageinfo }) as Promise<LoadmoreOutcome<RowOf<A>>>;
+}

@@ -1,0 +1,25 @@
+// What the client reads at launch.
+import type { ActionSpec, CodeMissing, CodeReply, NoBody, Ok } from './common.ts';
+
+export interface TabbarItem {
+  text: string;
+  pageKey?: string;
+  pagePath?: string;
+  iconPath?: string;
+  selectedIconPath?: string;
+  visible?: boolean;
+}
+
+export interface TabbarConfig {
+  enabled?: boolean;
+  backgroundColor?: string;
+  borderStyle?: string;
+  color?: string;
+  selectedColor?: string;
+  items?: TabbarItem[];
+}
+
+export interface CoreActions {
+  get_tabbar_config: ActionSpec<'public', NoBody, CodeReply<TabbarConfig> | CodeMissing>;
+  get_douyin_appid: ActionSpec<'public', NoBody, Ok<{ appid: string | number }>>;
+}
