@@ -6,19 +6,53 @@ import type { SignedInUser } from './api.ts';
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+const scryptAsync = (password: string, salt: Buffer, keylen: number, o: crypto.ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) => crypto.scrypt(password, salt, keylen, o, (err, key) => (err ? reject(err) : resolve(key))));
+
+function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+const OPTIONS = { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p };
+
+/** Hashes on the thread pool, so that sign-in load never holds up other requests. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return encode(salt, await scryptAsync(password, salt, SCRYPT.keylen, OPTIONS));
+}
+
+/** Hashes at once; for seeding, where no request waits. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  return encode(salt, crypto.scryptSync(password, salt, SCRYPT.keylen, OPTIONS));
+}
+
+interface StoredHash {
+  salt: Buffer;
+  key: Buffer;
+  options: crypto.ScryptOptions;
+}
+
+function decode(stored: string): StoredHash | undefined {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
   const [, n, r, p, salt, key] = parts;
-  const expected = Buffer.from(key, 'base64');
-  const got = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: +n, r: +r, p: +p });
-  return crypto.timingSafeEqual(expected, got);
+  // bounds keep a damaged row from asking for an enormous amount of memory
+  if (+n !== SCRYPT.N || !(+r >= 1 && +r <= 16) || !(+p >= 1 && +p <= 4)) return undefined;
+  return { salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64'), options: { N: +n, r: +r, p: +p } };
+}
+
+/** A stored hash of no password, checked against when the account is unknown so both take as long. */
+const DUMMY: StoredHash = { salt: crypto.randomBytes(16), key: crypto.randomBytes(SCRYPT.keylen), options: OPTIONS };
+
+/**
+ * Whether the password matches the stored hash. Without a stored hash (an unknown account) the same
+ * work is done against a hash that matches nothing, so the answer takes as long either way.
+ */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const hash = (stored && decode(stored)) || DUMMY;
+  const got = await scryptAsync(password, hash.salt, hash.key.length || SCRYPT.keylen, hash.options);
+  return hash !== DUMMY && got.length === hash.key.length && crypto.timingSafeEqual(hash.key, got);
 }
 
 const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');

@@ -5,9 +5,11 @@ import type { ActionTable, HandlerTables } from '../api.ts';
 import { coreActions } from './core.ts';
 import { catalogueActions } from './catalogue.ts';
 import { gameActions } from './game.ts';
-import { accountActions } from './account.ts';
+import { signinActions } from './signin.ts';
+import { securityActions } from './security.ts';
+import { profileActions } from './profile.ts';
 
-const areas = [coreActions, catalogueActions, gameActions, accountActions] as const;
+const areas = [coreActions, catalogueActions, gameActions, signinActions, securityActions, profileActions] as const;
 
 /** Actions of areas still being built; an area removes its actions here as it implements them. */
 type AwaitedActions =

@@ -1,0 +1,166 @@
+// The player's own record, the lists of the my page, and the texts and offers the account screens
+// show: update offer, invite offer, agreements.
+import type { MyCoupon, MyGame } from '#contract';
+import { ok, Refusal, type ActionContext, type HandlerTables } from '../api.ts';
+import { readPaging, readText } from '../validate.ts';
+import { isStoredPicturePath } from '../handlers/upload.ts';
+import { prepared } from '../db/prepared.ts';
+import { SEXES, me, nowSeconds, readPromotionId } from './account.ts';
+
+// ---- the player's own record --------------------------------------------------------------------
+
+/** The upload server as the client reached this one: the first "sdk" of the address becomes "upload". */
+export function uploadBaseOf(base: string): string {
+  return base.replace('sdk', 'upload');
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function formatDay(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+function myinfo(ctx: ActionContext) {
+  const user = me(ctx);
+  const avatar = !user.avatar ? '' : /^https?:\/\//.test(user.avatar) ? user.avatar : uploadBaseOf(ctx.base) + user.avatar;
+  return ok({
+    my: {
+      username: user.username ?? '',
+      mobile: user.mobile ?? '',
+      avatar,
+      add_date: formatDay(user.created_at),
+      sex: user.sex,
+      amount: user.amount,
+      bindcoin: user.bindcoin,
+    },
+  });
+}
+
+function setMyinfo(ctx: ActionContext) {
+  const { db, body } = ctx;
+  const user = me(ctx);
+  const field = readText(body, 'field');
+  const value = readText(body, 'value', { max: 200 });
+  if (field === 'avatar') {
+    if (!isStoredPicturePath(value)) throw new Refusal('头像图片无效，请重新上传');
+    prepared(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(value, user.id);
+    return ok({ msg: '头像修改成功' });
+  }
+  if (field === 'sex') {
+    if (!(SEXES as readonly string[]).includes(value)) throw new Refusal('性别只能是保密、男或女');
+    prepared(db, 'UPDATE users SET sex = ? WHERE id = ?').run(value, user.id);
+    return ok({ msg: '修改成功' });
+  }
+  throw new Refusal('只能修改头像或性别');
+}
+
+// ---- lists of the my page -----------------------------------------------------------------------
+
+const COUPON_STATES: Record<string, number> = { 未使用: 0, 已使用: 1, 已过期: 2 };
+
+function parseJson(text: string): unknown {
+  if (!text) return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function myCoupons(ctx: ActionContext) {
+  const { db, body } = ctx;
+  const user = me(ctx);
+  const category = readText(body, 'category', { default: '未使用' }) || '未使用';
+  const state = COUPON_STATES[category];
+  if (state === undefined) throw new Refusal('参数category不正确');
+  const { pagesize, offset } = readPaging(body);
+  const totalcount = (
+    prepared(db, 'SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = ?').get(user.id, state) as { n: number }
+  ).n;
+  const rows = prepared(
+    db,
+    `SELECT uc.id, c.id AS coupon_id, c.game_id, g.title AS game_title, g.icon, c.title AS coupon_title, c.expire_date,
+            c.coupon_method, c.fixed_config, c.full_config
+     FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id JOIN games g ON g.id = c.game_id
+     WHERE uc.user_id = ? AND uc.status = ? ORDER BY uc.claimed_at DESC, uc.id DESC LIMIT ? OFFSET ?`,
+  ).all(user.id, state, pagesize, offset) as MyCoupon[];
+  const list = rows.map((r) => ({
+    ...r,
+    is_month_card: 0,
+    month_card_amount: 0,
+    fixed_config: parseJson(String(r.fixed_config ?? '')),
+    full_config: parseJson(String(r.full_config ?? '')),
+  }));
+  return ok({ list, totalcount });
+}
+
+/** Games played in the last 30 days are "正在玩", older ones "玩过的". */
+const PLAYING_SECONDS = 30 * 24 * 3600;
+
+function myGames(ctx: ActionContext) {
+  const { db, body } = ctx;
+  const user = me(ctx);
+  const category = readText(body, 'category', { default: '正在玩' }) || '正在玩';
+  if (!['正在玩', '玩过的', '已预约'].includes(category)) throw new Refusal('参数category不正确');
+  const { pagesize, offset } = readPaging(body);
+  if (category === '已预约') return ok({ list: [], totalcount: 0 });
+  const since = nowSeconds() - PLAYING_SECONDS;
+  const cond = category === '正在玩' ? 'ug.last_played >= ?' : 'ug.last_played < ?';
+  const totalcount = (
+    prepared(db, `SELECT COUNT(*) AS n FROM user_games ug WHERE ug.user_id = ? AND ${cond}`).get(user.id, since) as { n: number }
+  ).n;
+  const list = prepared(
+    db,
+    `SELECT g.id AS game_id, g.id, g.title, g.icon, ug.last_played
+     FROM user_games ug JOIN games g ON g.id = ug.game_id
+     WHERE ug.user_id = ? AND ${cond} ORDER BY ug.last_played DESC, g.id LIMIT ? OFFSET ?`,
+  ).all(user.id, since, pagesize, offset) as MyGame[];
+  return ok({ list, totalcount });
+}
+
+// ---- texts and offers ---------------------------------------------------------------------------
+
+function softUpdate(ctx: ActionContext) {
+  const rows = prepared(ctx.db, 'SELECT * FROM soft_updates').all() as Array<{ platform: string; is_enable: number; ver: number; download_url: string }>;
+  if (!rows.length) return ok();
+  const softupdate: Record<string, { is_enable: boolean; ver: number }> = {};
+  for (const r of rows) softupdate[r.platform] = { is_enable: r.is_enable === 1, ver: r.ver };
+  const android = rows.find((r) => r.platform === 'android') ?? rows[0];
+  const url = android.download_url;
+  return ok({ softupdate, download_url: url.startsWith('/') ? ctx.base + url : url });
+}
+
+function inviteConfig(ctx: ActionContext) {
+  const promotion = readPromotionId(ctx.body);
+  const row = prepared(
+    ctx.db,
+    'SELECT offer FROM invite_offers WHERE promotion_id IN (?, 0) AND enabled = 1 ORDER BY promotion_id DESC LIMIT 1',
+  ).get(promotion) as { offer: string } | undefined;
+  if (!row) return ok({ msg: '暂无邀请活动' });
+  return ok({ data: JSON.parse(row.offer) });
+}
+
+function agreement(ctx: ActionContext) {
+  const title = readText(ctx.body, 'title', { max: 40 });
+  if (!title) throw new Refusal('请指定协议标题');
+  const row = prepared(ctx.db, 'SELECT remark FROM agreements WHERE title = ?').get(title) as { remark: string } | undefined;
+  if (!row) throw new Refusal('未找到该内容');
+  return ok({ remark: row.remark });
+}
+
+export const profileActions = {
+  public: {
+    get_softupdate: softUpdate,
+    get_invite_reward_config: inviteConfig,
+    get_agreement: agreement,
+  },
+  token: {
+    get_myinfo: myinfo,
+    set_myinfo: setMyinfo,
+    get_mycoupon: myCoupons,
+    get_mygame: myGames,
+  },
+} satisfies HandlerTables;
