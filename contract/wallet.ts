@@ -1,26 +1,174 @@
 // The wallet: platform coins, bound coins, the month card, game orders and bank-card quick pay.
-// Bodies and replies marked Unsettled are narrowed as the wallet screens are built.
-import type { ActionSpec, Ok, Unsettled } from './common.ts';
+import type { ActionSpec, ListReply, NoBody, Ok, PageInfo } from './common.ts';
 
-type Open<H extends 'token' | 'bankcard' | 'public'> = ActionSpec<H, Unsettled, Ok<Unsettled>>;
+/** A success that only says so. */
+type Done = Ok;
+
+/** One way to pay that the server offers: `callname` is sent back as the chosen method. */
+export interface PaymentMethod {
+  callname: string;
+  title: string;
+}
+
+/** One amount button: `amount` coins for as many yuan, labelled `title`. */
+export interface AmountChoice {
+  amount: number;
+  title: string;
+}
+
+/** The wallet's owner as the purchase screens show it. */
+export interface WalletOwner {
+  username: string;
+  mobile: string;
+  /** The platform-coin balance. */
+  amount: number;
+}
+
+export type CoinKey = 'platcoin_lv' | 'bindcoin_lv';
+
+/** An amount as a form holds it: a number or numeric text ("30", "12.5"). */
+export type AmountInput = number | string;
+
+/** Where a local order stands. */
+export type OrderStatus = 'pending' | 'success' | 'cancelled' | 'failed';
+
+/** The answer to "is this coin order paid?". */
+export interface CoinOrderState {
+  /** 1 once the order is paid. */
+  issuccess: 0 | 1;
+  /** The balance after the order: platform coins, or the bound coins of the order's game. */
+  amount: number;
+  order_status: OrderStatus;
+}
+
+/** One movement of the account's coins. */
+export interface AmountLogRow {
+  /** A movement code ("user-add-recharge"), or a label of its own for movements without one. */
+  tradetype: string;
+  remark: string;
+  /** "yyyy-MM-dd hh:mm:ss". */
+  add_time: string;
+  amount: number | string;
+}
+
+/** The bound-coin balance of one game. */
+export interface BindCoinRow {
+  game_id: number;
+  icon: string;
+  title: string;
+  coins1: number;
+}
+
+/** One order placed inside a game and paid through the platform. */
+export interface GameOrder {
+  order_id: string;
+  title: string;
+  icon: string;
+  servername: string;
+  serverid: string | number;
+  rolename: string;
+  /** "yyyy-MM-dd hh:mm:ss". */
+  order_time: string;
+  order_amount: number | string;
+  pay_amount: number | string;
+  is_pay: 0 | 1;
+  is_success: 0 | 1;
+  payment_call_index: string;
+}
+
+export type GameOrderCategory = '成功订单' | '失败订单';
+
+/** One month card on sale. */
+export interface MonthCard {
+  card_key: string;
+  title: string;
+  price: number;
+  rebate: number;
+  daily_amount: number;
+  duration_days: number;
+}
+
+export interface MonthCardRuleTab {
+  name: string;
+  multiple: number;
+}
+
+export interface MemberStatus {
+  is_open: boolean;
+  expired_time: string;
+}
+
+export interface MonthCardConfig {
+  /** false when the month card is switched off. */
+  is_enable: boolean;
+  member_status: MemberStatus;
+  cards: MonthCard[];
+  rule_tabs: MonthCardRuleTab[];
+  payment_methods: PaymentMethod[];
+}
+
+/** A bank card bound for quick pay. Number and identity number come masked. */
+export interface BankCard {
+  id: number;
+  bank_id: string;
+  bank_name: string;
+  /** The last four digits. */
+  card_number: string;
+  realname: string;
+  idcard: string;
+  mobile: string;
+  isdefault: 0 | 1;
+}
+
+export interface SupportedBank {
+  id: string;
+  title: string;
+}
+
+/** The card data of a bind request or confirm. */
+export interface BankCardForm {
+  id: number;
+  realname: string;
+  idcard: string;
+  bank_id: string;
+  bank_name: string;
+  card_number: string;
+  mobile: string;
+  isdefault: 0 | 1;
+}
+
+export interface BankModelReply {
+  /** The card being edited, or null for a new one. */
+  model: BankCard | null;
+  /** For a new card: the account's verified name and identity number (masked), and how many cards it has. */
+  realname?: string;
+  idcard?: string;
+  count?: number;
+}
 
 export interface WalletActions {
-  get_myamount: Open<'token'>;
-  create_local_order: Open<'token'>;
-  create_local_bindorder: Open<'token'>;
-  buy_month_card: Open<'token'>;
-  query_platcoin_order: Open<'token'>;
-  query_bindcoin_order: Open<'token'>;
-  query_month_card_order: Open<'token'>;
-  get_users_amount_log_list: Open<'token'>;
-  get_users_bindcoin_list: Open<'token'>;
-  get_game_orders_list: Open<'token'>;
-  get_month_card_config: Open<'public'>;
-  get_zhongjin_users_banks_list: Open<'bankcard'>;
-  remove_zhongjin_users_banks: Open<'bankcard'>;
-  get_users_bank_model: Open<'bankcard'>;
-  get_support_banks_list: Open<'bankcard'>;
-  zhongjin_4611: Open<'bankcard'>;
-  zhongjin_4613: Open<'bankcard'>;
-  zhongjin_5015: Open<'bankcard'>;
+  get_myamount: ActionSpec<'token', { coin_key: CoinKey }, Ok<{ my: WalletOwner; payments: PaymentMethod[]; coin_lv: AmountChoice[] }>>;
+  create_local_order: ActionSpec<
+    'token',
+    { amount: AmountInput; paymethod: string },
+    /** `cpcn` (JSON text holding `TxSN`) and `mobile` (the card phone's tail) come with quick pay. */
+    Ok<{ order_id: string; url: string; cpcn?: string; mobile?: string }>
+  >;
+  create_local_bindorder: ActionSpec<'token', { amount: AmountInput; paymethod: string; game_id: number | string }, Ok<{ order_id: string; url: string }>>;
+  /** Without `url` the card is paid already (platform coins). */
+  buy_month_card: ActionSpec<'token', { card_key: string; pay_type: string }, Ok<{ order_no: string; url?: string }>>;
+  query_platcoin_order: ActionSpec<'token', { order_id: string }, Ok<CoinOrderState>>;
+  query_bindcoin_order: ActionSpec<'token', { order_id: string }, Ok<CoinOrderState>>;
+  query_month_card_order: ActionSpec<'token', { order_no: string }, Ok<{ order_status: OrderStatus }>>;
+  get_users_amount_log_list: ActionSpec<'token', PageInfo, ListReply<AmountLogRow>>;
+  get_users_bindcoin_list: ActionSpec<'token', PageInfo, ListReply<BindCoinRow>>;
+  get_game_orders_list: ActionSpec<'token', PageInfo & { category: GameOrderCategory }, ListReply<GameOrder>>;
+  get_month_card_config: ActionSpec<'public', NoBody, Ok<{ data: MonthCardConfig }>>;
+  get_zhongjin_users_banks_list: ActionSpec<'bankcard', NoBody, Ok<{ list: BankCard[] }>>;
+  remove_zhongjin_users_banks: ActionSpec<'bankcard', { id: number }, Done>;
+  get_users_bank_model: ActionSpec<'bankcard', { id: number }, Ok<BankModelReply>>;
+  get_support_banks_list: ActionSpec<'bankcard', NoBody, Ok<{ list: SupportedBank[] }>>;
+  zhongjin_4611: ActionSpec<'bankcard', BankCardForm & { operationFlag: 10 }, Ok<{ bindingTxSN: string }>>;
+  zhongjin_4613: ActionSpec<'bankcard', BankCardForm & { bindingTxSN: string; verificationCode: string }, Done>;
+  zhongjin_5015: ActionSpec<'bankcard', { TxSN: string; SmsValidationCode: string }, Done>;
 }

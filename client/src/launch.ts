@@ -1,8 +1,7 @@
 // Launch: the steps run once when the app starts, none waiting for another.
 import { ChannelConfig } from '@/config/channel';
 import { globalData } from '@/config/app';
-import { action, ajax } from '@/api';
-import { store } from '@/store';
+import { coreApi, loadTabbarConfig } from '@/api/core';
 import { getDyPlugin } from '@/plugins/dyplugins';
 import { getSystemInfo, onAppShow } from '@/platform/system';
 import { hideNativeTabbar } from '@/platform/pageStack';
@@ -20,10 +19,10 @@ export async function resolvePromotionId(): Promise<number | string> {
   let id = ChannelConfig.promotion_id;
   if (getSystemInfo().platform === 'android') {
     try {
-      const reply = await ajax(action('get_douyin_appid'));
+      const reply = await coreApi.get_douyin_appid({});
       const plugin = getDyPlugin();
       if (!plugin) throw new Error('no plugin');
-      plugin.initSdk(reply.appid, '1', '1');
+      plugin.initSdk(reply.status === 1 ? reply.appid : undefined, '1', '1');
       plugin.initAppLog();
       const raw = plugin.getChannel();
       plugin.logcat(raw);
@@ -47,7 +46,7 @@ export function get_promotion_id(): Promise<number | string> {
 }
 
 export async function loadAndApplyTabbar(): Promise<void> {
-  await store.loadTabbarConfig();
+  await loadTabbarConfig();
   await hideNativeTabbar({ animation: false }).catch(() => undefined);
 }
 

@@ -6,7 +6,8 @@ vi.mock('@/platform/http', async (orig) => ({ ...(await orig<object>()), request
 vi.mock('@/platform/ui', () => ui);
 
 import { NetworkError } from '@/platform/http';
-import { ajax, action, TOKEN } from './index';
+import { ajax } from './index';
+import { actionPath } from './actions';
 import { store } from '@/store';
 
 const signedIn = { token: 'tok-1', mobile: '13800000000', username: 'u1', promotion_id: 0, wstoken: 'w' };
@@ -21,7 +22,7 @@ beforeEach(() => {
 describe('ajax request', () => {
   it('posts JSON with the fixed headers and an empty token when signed out', async () => {
     http.request.mockResolvedValue({ statusCode: 200, data: { status: 1 } });
-    await ajax(action('get_games_list'), { pageindex: 1 });
+    await ajax(actionPath('get_games_list'), { pageindex: 1 });
     const req = http.request.mock.calls[0][0];
     expect(req.method).toBe('POST');
     expect(req.url).toMatch(/\/tools\/zentrel\.ashx\?action=get_games_list$/);
@@ -38,7 +39,7 @@ describe('ajax request', () => {
   it('reads the token at the moment each request is built', async () => {
     http.request.mockResolvedValue({ statusCode: 200, data: { status: 1 } });
     store.SET_USERINFO(signedIn);
-    await ajax(action('get_myinfo', TOKEN), {});
+    await ajax(actionPath('get_myinfo'), {});
     expect(http.request.mock.calls[0][0].headers.zentreltoken).toBe('tok-1');
   });
 });
@@ -60,7 +61,7 @@ describe('reply handling', () => {
   it('status -1 signs out silently before the caller sees the reply', async () => {
     store.SET_USERINFO(signedIn);
     http.request.mockResolvedValue({ statusCode: 200, data: { status: -1, msg: '登录已失效' } });
-    const reply = await ajax(action('get_myinfo', TOKEN), {});
+    const reply = await ajax(actionPath('get_myinfo'), {});
     expect(store.getUserInfo.token).toBe('');
     expect(localStorage.getItem('userInfo')).toBe('""');
     expect(reply).toEqual({ status: -1, msg: '登录已失效' });
@@ -70,7 +71,7 @@ describe('reply handling', () => {
   it('an HTTP failure toasts without the final mark and hands back a status 0 reply with it', async () => {
     vi.useFakeTimers();
     http.request.mockResolvedValue({ statusCode: 500, data: 'boom' });
-    const reply = await ajax(action('x'), {});
+    const reply = await ajax(actionPath('get_douyin_appid'), {});
     expect(reply).toEqual({ status: 0, msg: 'HTTP:状态码异常！' });
     expect(ui.showToast).toHaveBeenCalledWith({ title: 'HTTP:状态码异常' });
     expect(ui.hideLoading).not.toHaveBeenCalled();
@@ -80,7 +81,7 @@ describe('reply handling', () => {
 
   it('a network failure toasts and rejects with the same text', async () => {
     http.request.mockRejectedValue(new NetworkError('timeout'));
-    await expect(ajax(action('x'), {})).rejects.toThrow('网络异常，请稍后再试!');
+    await expect(ajax(actionPath('get_douyin_appid'), {})).rejects.toThrow('网络异常，请稍后再试!');
     expect(ui.hideLoading).toHaveBeenCalled();
     expect(ui.showToast).toHaveBeenCalledWith({ title: '网络异常，请稍后再试!' });
   });
@@ -90,5 +91,16 @@ describe('reply handling', () => {
     expect(http.request).not.toHaveBeenCalled();
     expect(ui.showToast).toHaveBeenCalledWith({ title: 'HTTP：缺失参数', duration: 2000 });
     expect(reply.status).toBe(0);
+  });
+});
+
+describe('action addresses', () => {
+  it.each([
+    ['get_games_list', '/tools/zentrel.ashx?action=get_games_list'],
+    ['get_myinfo', '/tools/zentrel_token.ashx?action=get_myinfo'],
+    ['zhongjin_5015', '/tools/zhongjin.ashx?action=zhongjin_5015'],
+    ['get_users_feedback', '/tools/zentrel_token.ashx?action=get_users_feedback&tradetype=alltrade'],
+  ] as const)('%s is posted to %s', (name, path) => {
+    expect(actionPath(name)).toBe(path);
   });
 });

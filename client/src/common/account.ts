@@ -1,9 +1,12 @@
 // Logic the account screens share: the sign-in record of a reply, agreement addresses, the version
 // text of the update check, masking of the bound phone number and the password change bodies.
 import { readSignIn, type SignInRecord } from '@/store';
-import { action, ajax, PUBLIC, type ApiResponse } from '@/api';
+import { attempt, type ActionCall } from '@/api/actions';
+import type { ActionName, BodyOf, SignInReply, UpdateRecord } from '#contract';
 import { getSystemInfo } from '@/platform/system';
 import { showToast } from '@/platform/ui';
+
+import type { MyInfo } from '#contract';
 
 export type { MyInfo } from '#contract';
 
@@ -12,8 +15,8 @@ export function emptyMyInfo(): MyInfo {
 }
 
 /** The five fields a successful start_login writes, and nothing else. */
-export function signInRecordOf(reply: ApiResponse): SignInRecord {
-  const info = (reply.userinfo && typeof reply.userinfo === 'object' ? reply.userinfo : {}) as Record<string, unknown>;
+export function signInRecordOf(reply: Partial<SignInReply> | Record<string, unknown>): SignInRecord {
+  const info: { [K in keyof SignInReply['userinfo']]?: unknown } = reply.userinfo && typeof reply.userinfo === 'object' ? reply.userinfo : {};
   return readSignIn({ token: reply.token, mobile: info.mobile, username: info.username, promotion_id: info.promotion_id, wstoken: reply.wstoken });
 }
 
@@ -39,10 +42,7 @@ export function maskedMobileHeading(mobile: string): string {
   return ` ${mobile.slice(0, 3)}****${mobile.slice(7)} `;
 }
 
-export interface UpdateRecord {
-  is_enable: boolean;
-  ver: number;
-}
+export type { UpdateRecord } from '#contract';
 
 export interface VersionState {
   text: string;
@@ -68,7 +68,7 @@ export interface PasswordModify {
 }
 
 /** The modify_password body that submits towards a step: "next2" is the verify step, "done" the change. */
-export function passwordBody(m: PasswordModify, target: 'next2' | 'done'): Record<string, string> {
+export function passwordBody(m: PasswordModify, target: 'next2' | 'done'): BodyOf<'modify_password'> {
   const step = target === 'next2' ? 'verify' : 'done';
   if (m.type === 'mobile') return { type: 'mobile', step, vmobile: m.vmobile, vcode: m.vcode, newpwd1: m.newpwd1 };
   return { type: 'password', step, oldpwd: m.oldpwd, newpwd1: m.newpwd1, newpwd2: m.newpwd2 };
@@ -88,21 +88,13 @@ export function topBarLook(y: number): TopBarLook {
   };
 }
 
-/** Posts an action; a network failure, already shown by ajax, ends the step with undefined. */
-export async function postAction(name: string, body: object, handler: string = PUBLIC): Promise<ApiResponse | undefined> {
-  try {
-    return await ajax(action(name, handler), body);
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * Asks the server to send an SMS code; on success says so and starts the resend countdown,
  * otherwise shows the server's message.
  */
-export async function requestSmsCode(name: string, body: object, handler: string, countdown: { start(): void } | undefined): Promise<void> {
-  const reply = await postAction(name, body, handler);
+export async function requestSmsCode<A extends ActionName>(call: ActionCall<A>, body: BodyOf<A>, countdown: { start(): void } | undefined): Promise<void> {
+  const reply = await attempt(call(body));
   if (!reply) return;
   if (reply.status === 1) {
     showToast({ title: '验证码已发送' });

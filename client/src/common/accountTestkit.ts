@@ -25,6 +25,8 @@ export function fakeServer(): FakeServer {
 /** What the fake ajax answers: the reply set for the action, else a plain success. */
 export function answer(server: FakeServer, path: string, body: object | undefined): ApiResponse {
   const action = /action=(\w+)/.exec(path)?.[1] ?? '';
+  // The tab bar fetches its own configuration; a page test sees only what its page asks for.
+  if (action === 'get_tabbar_config' && !server.replies[action]) return { code: 0 };
   const b = { ...(body ?? {}) } as Record<string, unknown>;
   server.calls.push({ action, body: b });
   return server.replies[action]?.(b) ?? { status: 1, msg: '' };

@@ -1,7 +1,9 @@
 // The category page's state and rules: three tabs, each with its own endless list, the category
 // column, the server-opening time choices and the hand-overs from search and the tab bar.
 import { reactive } from 'vue';
-import { action, ajax, type ApiResponse } from '@/api';
+import { ajax } from '@/api';
+import type { Transport } from '@/api/actions';
+import { catalogueApi } from '@/api/catalogue';
 import { createPageInfo, loadmore, type PageInfo } from '@/api/loadmore';
 import { globalData } from '@/config/app';
 import { getStorage, removeStorage } from '@/platform/storage';
@@ -31,8 +33,6 @@ export interface CategoryTab {
   servers?: { tabs: TimeChoice[] };
 }
 
-type Ajax = (url: string, body?: object) => Promise<ApiResponse>;
-
 const firstPageInfo = (extra: Partial<PageInfo>) => createPageInfo({ pagesize: 10, ...extra });
 
 /** The same list started over: its filters kept, paging from page 1. A new record, so a page still under way for the old one cannot land in it. */
@@ -45,16 +45,16 @@ function filtersOf(p: PageInfo): Partial<PageInfo> {
   return filters;
 }
 
-export function createCategoryPage(fun: Ajax = ajax) {
+export function createCategoryPage(fun: Transport = ajax) {
   const state = reactive({
     currentPages: 0,
     gamecategory_list: [] as GameCategory[],
     navTabList: [
-      { name: '分类', selected: true, url: action('get_games_list'), pageinfo: firstPageInfo({ category_id: -1 }), games_list: [], isload: false },
+      { name: '分类', selected: true, url: catalogueApi.get_games_list.path, pageinfo: firstPageInfo({ category_id: -1 }), games_list: [], isload: false },
       {
         name: '开服',
         selected: false,
-        url: action('get_game_servers_list'),
+        url: catalogueApi.get_game_servers_list.path,
         pageinfo: firstPageInfo({ time: 0 }),
         games_list: [],
         isload: false,
@@ -66,7 +66,7 @@ export function createCategoryPage(fun: Ajax = ajax) {
           ],
         },
       },
-      { name: 'H5游戏', selected: false, url: action('get_games_list'), pageinfo: firstPageInfo({ category_id: 0, gametype: ['is_h5'] }), games_list: [], isload: false },
+      { name: 'H5游戏', selected: false, url: catalogueApi.get_games_list.path, pageinfo: firstPageInfo({ category_id: 0, gametype: ['is_h5'] }), games_list: [], isload: false },
     ] as CategoryTab[],
   });
   const [categoryTab, serverTab, h5Tab] = state.navTabList;
@@ -107,14 +107,14 @@ export function createCategoryPage(fun: Ajax = ajax) {
 
   /** Loads the column, then the first page of the category list. */
   async function loadCategories(): Promise<void> {
-    let reply: ApiResponse;
+    let reply;
     try {
-      reply = await fun(action('get_gamecategory_list'), {});
+      reply = await catalogueApi.get_gamecategory_list.via(fun)({});
     } catch {
       return;
     }
     if (reply.status === 1) {
-      const rows = ((reply.list ?? []) as Array<{ id: number; title: string }>).map((r) => ({ ...r, active: false }));
+      const rows = (reply.list ?? []).map((r) => ({ ...r, active: false }));
       state.gamecategory_list = [{ id: 0, title: '精选', active: globalData.search_category_id === -1 }, ...rows];
       takeHandOver();
     }

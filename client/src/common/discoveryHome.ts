@@ -5,7 +5,8 @@ import { isTabPath, navigateTo, switchTab } from '@/platform/pageStack';
 import { openURL } from '@/platform/launcher';
 import { showToast } from '@/platform/ui';
 import { OPEN_SERVER_KEY, TAB_PAGE_PATHS } from '@/config/app';
-import type { GameSummary, GameTag } from '@/components/gameList/gameList';
+
+import type { HomeBanner, HomeIcon, OfficialPopup } from '#contract';
 
 export type { HomeBanner, HomeIcon, HomeModule, HomeRanking, OfficialPopup } from '#contract';
 

@@ -1,9 +1,13 @@
 // The search page's state and rules: suggestions, hot games in columns of 5, and one search at a time.
 import { reactive } from 'vue';
-import { action, ajax, type ApiResponse } from '@/api';
-import { createPageInfo, loadmore } from '@/api/loadmore';
+import { ajax } from '@/api';
+import { loadPage, type Transport } from '@/api/actions';
+import { catalogueApi } from '@/api/catalogue';
+import { createPageInfo } from '@/api/loadmore';
 import type { GameSummary } from '@/components/gameList/gameList';
 import type { GameCategory } from './discoveryCategory';
+
+import type { SearchGroup, SearchWord } from '#contract';
 
 export type { SearchGroup, SearchWord } from '#contract';
 
@@ -17,9 +21,7 @@ export function hotColumns<T>(rows: T[], size = 5): T[][] {
 /** The rank of a hot game: columns and rows are counted from 0. */
 export const hotRank = (column: number, row: number) => 5 * column + row + 1;
 
-type Ajax = (url: string, body?: object) => Promise<ApiResponse>;
-
-export function createSearchPage(fun: Ajax = ajax) {
+export function createSearchPage(fun: Transport = ajax) {
   const state = reactive({
     search_data: [] as SearchGroup[],
     hotsearch: [] as GameSummary[][],
@@ -31,14 +33,14 @@ export function createSearchPage(fun: Ajax = ajax) {
 
   async function load(): Promise<void> {
     try {
-      const cats = await fun(action('get_gamecategory_list'), {});
-      if (cats.status === 1) state.gamecategory_list = ((cats.list ?? []) as GameCategory[]).slice(0, 9);
+      const cats = await catalogueApi.get_gamecategory_list.via(fun)({});
+      if (cats.status === 1) state.gamecategory_list = (cats.list ?? []).slice(0, 9);
     } catch {
       return;
     }
-    const reply = await fun(action('get_zentrel_index_data'), { datakeys: ['search'] }).catch(() => undefined);
+    const reply = await catalogueApi.get_zentrel_index_data.via(fun)({ datakeys: ['search'] }).catch(() => undefined);
     if (reply?.status !== 1) return;
-    state.search_data = Array.isArray(reply.search) ? (reply.search as SearchGroup[]) : [];
+    state.search_data = Array.isArray(reply.search) ? reply.search : [];
     const hot = state.search_data.find((g) => g.name === '热门搜索');
     if (hot && Array.isArray(hot.games)) state.hotsearch = hotColumns(hot.games as GameSummary[]);
   }
@@ -57,9 +59,9 @@ export function createSearchPage(fun: Ajax = ajax) {
     p.pageindex = 1;
     p.totalcount = -1;
     try {
-      const result = await loadmore({ url: action('get_games_list'), fun, pageinfo: p });
+      const result = await loadPage(catalogueApi.get_games_list, p, fun);
       if (result.outcome === 'fetched') {
-        state.search.resultlist = (result.reply.list ?? []) as GameSummary[];
+        state.search.resultlist = result.reply.list ?? [];
         state.popup.show = true;
       }
     } catch {

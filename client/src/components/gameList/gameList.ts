@@ -1,6 +1,6 @@
 // The game row that every game list draws, and the rules of its texts and its tap.
 
-import type { GameSummary } from '#contract';
+import type { GameSummary, GameTag } from '#contract';
 
 export type { GameSummary, GameTag } from '#contract';
 

@@ -1,6 +1,6 @@
 // The rules of the custom tab bar: which configuration counts, which items show, which is selected
 // and what a tap does.
-import type { TabbarConfig } from '#contract';
+import type { TabbarConfig, TabbarItem } from '#contract';
 import { TAB_PAGE_PATHS } from '@/config/app';
 
 export { OPEN_SERVER_KEY, TAB_PAGE_PATHS } from '@/config/app';

@@ -16,7 +16,6 @@ vi.mock('@/api', async (importOriginal) => {
       server.calls.push({ action: /action=(\w+)/.exec(path)?.[1] ?? '', body });
       return server.reply();
     }),
-    getTabbarConfig: vi.fn(async () => ({ code: 0 })),
   };
 });
 vi.mock('@/platform/ui', async (importOriginal) => {

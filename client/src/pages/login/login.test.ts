@@ -11,7 +11,7 @@ const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unkn
 vi.mock('@/api', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api')>();
   const kit = await import('@/common/accountTestkit');
-  return { ...real, ajax: vi.fn(async (path: string, body?: object) => kit.answer(server, path, body)), getTabbarConfig: vi.fn(async () => ({ code: 0 })) };
+  return { ...real, ajax: vi.fn(async (path: string, body?: object) => kit.answer(server, path, body)) };
 });
 vi.mock('@/platform/ui', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/ui')>();
