@@ -1,5 +1,6 @@
 // Shared pieces of the end-to-end tests: a phone in Chromium, the app's address, direct server calls.
 import { chromium, type Browser, type BrowserContext, type Page, type Locator } from 'playwright-core';
+import { actionRoutes, handlerPaths, type ActionName, type BodyOf, type ReplyOf } from '#contract';
 
 export const BASE = process.env.E2E_BASE_URL ?? 'http://localhost:5310';
 export const SERVER = BASE.replace('://localhost', '://sdk.localhost');
@@ -55,16 +56,27 @@ export async function tabbar(page: Page): Promise<Locator> {
   return currentPage(page).locator('.zentrel-tabbar');
 }
 
-/** Posts a server action directly, as the client would. */
-export async function api(actionName: string, body: object = {}, options: { token?: string; handler?: string } = {}): Promise<Record<string, unknown>> {
-  const handler = options.handler ?? (options.token !== undefined ? '/tools/zentrel_token.ashx' : '/tools/zentrel.ashx');
+/** What a test reads of a reply: the action's fields, any of them missing on a refusal. */
+export type Answer<A extends ActionName> = Partial<ReplyOf<A>> & { status?: number; msg?: string };
+
+/**
+ * Posts a server action directly, as the client would, on the handler the contract gives it. The
+ * body may be partial or wrong on purpose: tests post bad input too.
+ */
+export async function api<A extends ActionName>(
+  actionName: A,
+  body: Partial<BodyOf<A>> | Record<string, unknown> = {},
+  options: { token?: string } = {},
+): Promise<Answer<A>> {
+  const route = actionRoutes[actionName];
+  const [handler, query] = typeof route === 'string' ? [route, ''] : [route.handler, `&${route.query}`];
   // Node does not resolve sdk.localhost everywhere; the one server answers every name, so post to BASE.
-  const res = await fetch(`${BASE}${handler}?action=${actionName}`, {
+  const res = await fetch(`${BASE}${handlerPaths[handler]}?action=${actionName}${query}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', zentreltoken: options.token ?? '' },
     body: JSON.stringify(body),
   });
-  return (await res.json()) as Record<string, unknown>;
+  return (await res.json()) as Answer<A>;
 }
 
 /** The newest SMS code sent to a phone number, from the development outbox. */
@@ -86,18 +98,18 @@ export function uniqueMobile(): string {
   return '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
 }
 
-/** Other names of api(), kept for the specs that use them. */
-export const serverAction = api;
-export const publicAction = (actionName: string, body: object = {}) => api(actionName, body);
+/** The seeded demo account (README). */
+export const DEMO = { username: process.env.DEMO_USER || 'demo2026', password: process.env.DEMO_PASSWORD || 'zentrel123' };
 
 /**
- * Signs the app in by writing a sign-in record, as a finished login leaves it, and restarts the
- * app so that the store reads it. For flows that only need a token to be present.
+ * Signs the app in with a real token of the server, written as a finished login leaves its record,
+ * and restarts the app so that the store reads it. For flows whose subject is not the login screen.
  */
-export async function writeSignIn(page: Page, record: { token?: string; mobile?: string; username?: string } = {}): Promise<void> {
-  await page.evaluate((r) => {
-    localStorage.setItem('userInfo', JSON.stringify({ token: r.token ?? 'e2e-token', mobile: r.mobile ?? '13800000000', username: r.username ?? 'e2e', promotion_id: 0, wstoken: '' }));
-  }, record);
+export async function writeSignIn(page: Page, account: { username: string; password: string } = DEMO): Promise<void> {
+  const reply = await api('start_login', { username: account.username, password: account.password, zentrel: 1 });
+  if (reply.status !== 1 || !reply.token || !reply.userinfo) throw new Error(`sign-in of ${account.username} failed: ${reply.msg}`);
+  const record = { token: reply.token, mobile: reply.userinfo.mobile, username: reply.userinfo.username, promotion_id: reply.userinfo.promotion_id, wstoken: reply.wstoken };
+  await page.evaluate((r) => localStorage.setItem('userInfo', JSON.stringify(r)), record);
   await page.reload();
   await currentPage(page).waitFor();
 }

@@ -3,7 +3,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { serverAction as api, currentPage, launchBrowser, newPhone, openApp, smsCode, uniqueMobile, waitForPage } from '../lib.ts';
+import { api, currentPage, launchBrowser, newPhone, openApp, smsCode, uniqueMobile, waitForPage } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {

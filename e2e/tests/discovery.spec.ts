@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import type { Browser, Page, Request } from 'playwright-core';
-import { currentPage, launchBrowser, newPhone, openApp, serverAction as api, waitForPage } from '../lib.ts';
+import { currentPage, launchBrowser, newPhone, openApp, api, waitForPage } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {

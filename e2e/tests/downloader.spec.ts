@@ -4,7 +4,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { BASE, currentPage, editReply, launchBrowser, newPhone, openApp, publicAction, waitForPage, writeSignIn } from '../lib.ts';
+import { api, BASE, currentPage, editReply, launchBrowser, newPhone, openApp, waitForPage, writeSignIn } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {
@@ -27,7 +27,7 @@ interface Seen {
 
 /** Games with a package of their own, none of them used by the other download tests. */
 async function games(): Promise<GameReply[]> {
-  const replies = await Promise.all([40, 48, 56, 64, 72, 80, 88].map((id) => publicAction('get_game_model', { game_id: id }) as Promise<unknown> as Promise<GameReply>));
+  const replies = await Promise.all([40, 48, 56, 64, 72, 80, 88].map((id) => api('get_game_model', { game_id: id }) as Promise<unknown> as Promise<GameReply>));
   return replies.filter((r) => r.status === 1 && r.model.gamefrom !== 'cps');
 }
 

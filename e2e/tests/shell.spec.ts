@@ -2,7 +2,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { currentPage, launchBrowser, newPhone, openApp, platformTrace, waitForPage } from '../lib.ts';
+import { currentPage, launchBrowser, newPhone, openApp, platformTrace, waitForPage, writeSignIn } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {
@@ -89,19 +89,15 @@ describe('page stack and history', () => {
     await context.close();
   });
 
-  test('a sign-in written to storage survives a reload and rides on the next request', async () => {
+  test('a sign-in in storage survives a reload and its token rides on the next request', async () => {
     const context = await newPhone(browser);
     const page = await openApp(context, '/pages/my/index');
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'userInfo',
-        JSON.stringify({ token: 'stored-token', mobile: '13800000000', username: 'keeper', promotion_id: 0, wstoken: '' }),
-      ),
-    );
     const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('get_tabbar_config'));
-    await page.reload();
+    await writeSignIn(page);
     await waitForPage(page, 'pages/my/index');
-    assert.equal((await sent).headers()['zentreltoken'], 'stored-token');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token: string });
+    assert.ok(stored.token);
+    assert.equal((await sent).headers()['zentreltoken'], stored.token);
     await context.close();
   });
 });
