@@ -6,7 +6,9 @@ import { VantResolver } from '@vant/auto-import-resolver';
 
 export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()], dirs: [] })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)), '@test': fileURLToPath(new URL('./client/test', import.meta.url)) },
+  },
   test: {
     // Vant ships its styles as CSS imports, which only Vite's own pipeline can load.
     server: { deps: { inline: ['vant'] } },
@@ -17,7 +19,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node' },
+        test: { name: 'server', include: ['server/src/**/*.test.ts', 'server/test/**/*.test.ts'], environment: 'node' },
       },
     ],
   },

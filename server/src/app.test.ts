@@ -1,27 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { readSettings } from './settings.ts';
-import { openDatabase } from './db/index.ts';
-import { buildApp } from './app.ts';
+import type { Settings } from './settings.ts';
 import { issueToken, revokeTokens } from './auth.ts';
 import { readPaging } from './validate.ts';
+import { build, type Kit } from '../test/kit.ts';
 
+let kit: Kit;
 let app: FastifyInstance;
 let db: Database;
-const settings = readSettings({ DATA_DIR: '/tmp/unused', CLIENT_DIR: '/nonexistent' });
+let settings: Settings;
 
 beforeAll(async () => {
-  db = openDatabase(settings, ':memory:');
-  app = await buildApp(db, settings);
+  kit = await build();
+  ({ app, db, settings } = kit);
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+afterAll(() => kit.close());
 
-const post = (url: string, payload?: string, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', host: 'sdk.localhost:5310', ...headers } });
+const post = (url: string, payload?: string, headers: Record<string, string> = {}) => kit.post(url, payload, headers);
 
 function addUser(name: string): number {
   return Number(db.prepare("INSERT INTO users (username, password_hash, created_at) VALUES (?, 'x', 0)").run(name).lastInsertRowid);

@@ -2,28 +2,23 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { readSettings } from './settings.ts';
-import { openDatabase } from './db/index.ts';
-import { buildApp } from './app.ts';
 import { fileStream, generatedFile, parseRange } from './packages.ts';
+import { build, type Kit } from '../test/kit.ts';
 
+let kit: Kit;
 let app: FastifyInstance;
 let db: Database;
-const settings = readSettings({ DATA_DIR: '/tmp/unused', CLIENT_DIR: '/nonexistent' });
 // game-6 is the 15 MiB package; patch-1 a little over 3 MiB
 const NAME = 'patch-1.zip';
 const file = generatedFile('patch', 1);
 
 beforeAll(async () => {
-  db = openDatabase(settings, ':memory:');
-  app = await buildApp(db, settings);
+  kit = await build();
+  ({ app, db } = kit);
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+afterAll(() => kit.close());
 
-const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers: { host: 'sdk.localhost:5310', ...headers } });
+const get = (url: string, headers: Record<string, string> = {}) => kit.get(url, headers);
 const sha = (b: Buffer) => crypto.createHash('sha256').update(b).digest('base64');
 
 describe('generated files', () => {

@@ -1,46 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { openDatabase } from '../db/index.ts';
-import { readSettings } from '../settings.ts';
-import { buildApp } from '../app.ts';
+import type { ActionName, BodyOf } from '#contract';
+import { build, type Kit } from '../../test/kit.ts';
 import { DEMO_MOBILE, PHONE_ONLY_MOBILE, SECOND_USER } from '../db/seed/account.ts';
 import { isIdNumber, maskIdNumber } from './account.ts';
 
-const settings = readSettings({ DEMO_USER: 'demo2026', DEMO_PASSWORD: 'zentrel123', ZENTREL_MODE: 'development', DATA_DIR: '/tmp/acct-unit' });
+let kit: Kit;
 let db: Database;
-let app: FastifyInstance;
 
 beforeEach(async () => {
-  db = openDatabase(settings, ':memory:');
-  app = await buildApp(db, settings);
+  kit = await build();
+  db = kit.db;
 });
 afterEach(async () => {
   vi.useRealTimers();
-  await app.close();
-  db.close();
+  await kit.close();
 });
 
-type Reply = Record<string, unknown> & { status: number; msg: string };
-
-async function call(action: string, body: object = {}, token?: string): Promise<Reply> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/tools/${token === undefined ? 'zentrel' : 'zentrel_token'}.ashx?action=${action}`,
-    headers: { 'content-type': 'application/json', host: 'sdk.localhost:5310', zentreltoken: token ?? '' },
-    payload: JSON.stringify(body),
-  });
-  return res.json() as Reply;
-}
-
-/** The newest code the outbox holds for a number. */
-const lastCode = (mobile: string) => db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC').pluck().get(mobile) as string;
-
-async function login(username: string, password = 'zentrel123'): Promise<string> {
-  const r = await call('start_login', { username, password, zentrel: 1 });
-  expect(r.status, r.msg).toBe(1);
-  return r.token as string;
-}
+const call = <A extends ActionName>(action: A, body: BodyOf<A> | Record<string, unknown> = {}, token?: string) =>
+  kit.call(action, body, { token });
+const lastCode = (mobile: string) => kit.lastCode(mobile);
+const login = (username: string, password?: string) => kit.login(username, password);
 
 /** Registers by phone and returns the number. */
 async function registerPhone(mobile: string, password = 'abc12345'): Promise<void> {
@@ -109,7 +89,7 @@ describe('registration', () => {
     await registerPhone(mobile);
     expect(await call('send_sms_code', { mobile })).toMatchObject({ status: 0, msg: '该手机号已注册，请直接登录' });
     const token = await login(mobile, 'abc12345');
-    const my = (await call('get_myinfo', {}, token)).my as Record<string, unknown>;
+    const my = (await call('get_myinfo', {}, token)).my!;
     expect(my).toMatchObject({ username: '', mobile, sex: '保密', amount: 0, bindcoin: 0 });
     expect(db.prepare('SELECT reg_plat, reg_device FROM users WHERE mobile = ?').get(mobile)).toEqual({ reg_plat: '安卓', reg_device: 'pixel' });
   });
@@ -213,7 +193,7 @@ describe('the player record', () => {
     const path = '/upload/images/' + 'a'.repeat(32) + '.png';
     expect((await call('set_myinfo', { field: 'avatar', value: path }, token)).status).toBe(1);
     expect((await call('set_myinfo', { field: 'sex', value: '女' }, token)).status).toBe(1);
-    const my = (await call('get_myinfo', {}, token)).my as Record<string, unknown>;
+    const my = (await call('get_myinfo', {}, token)).my!;
     expect(my).toMatchObject({ avatar: 'http://upload.localhost:5310' + path, sex: '女', amount: 1288, bindcoin: 66 });
     expect(my.add_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });

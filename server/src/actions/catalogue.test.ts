@@ -1,32 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { readSettings } from '../settings.ts';
-import { openDatabase } from '../db/index.ts';
-import { buildApp } from '../app.ts';
+import type { ActionName } from '#contract';
 import { MAX_PAGE_SIZE } from '../validate.ts';
+import { BASE, build, type Kit } from '../../test/kit.ts';
 
-let app: FastifyInstance;
+let kit: Kit;
 let db: Database;
-const settings = readSettings({ DATA_DIR: '/tmp/unused', CLIENT_DIR: '/nonexistent' });
-const BASE = 'http://sdk.localhost:5310';
 
 beforeAll(async () => {
-  db = openDatabase(settings, ':memory:');
-  app = await buildApp(db, settings);
+  kit = await build();
+  db = kit.db;
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+afterAll(() => kit.close());
 
-async function call(name: string, body: unknown = {}) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/tools/zentrel.ashx?action=${name}`,
-    payload: JSON.stringify(body),
-    headers: { 'content-type': 'application/json', host: 'sdk.localhost:5310' },
-  });
+async function call(name: ActionName, body: unknown = {}) {
+  const res = await kit.post(`/tools/zentrel.ashx?action=${name}`, JSON.stringify(body));
   expect(res.statusCode).toBe(200);
   return res.json();
 }
@@ -211,14 +199,14 @@ describe('media', () => {
     ['/media/h5/9', 200, 'text/html'],
     ['/media/h5/5', 404, 'text/plain'],
   ])('%s answers %i', async (url, code, type) => {
-    const res = await app.inject({ method: 'GET', url });
+    const res = await kit.get(url);
     expect(res.statusCode).toBe(code);
     expect(res.headers['content-type']).toContain(type);
   });
 
   it('escapes a title inside its icon', async () => {
     db.prepare("UPDATE games SET title = '<script>x</script>' WHERE id = 7").run();
-    const res = await app.inject({ method: 'GET', url: '/media/game/7/icon.svg' });
+    const res = await kit.get('/media/game/7/icon.svg');
     expect(res.body).not.toContain('<script>');
   });
 });

@@ -1,43 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
-import { readSettings } from '../settings.ts';
-import { openDatabase } from '../db/index.ts';
-import { buildApp } from '../app.ts';
 import { seedGameDetails } from '../db/seed/game.ts';
+import { BASE, build, type Kit } from '../../test/kit.ts';
 
-let app: FastifyInstance;
-let db: Database;
-const settings = readSettings({ DATA_DIR: '/tmp/unused', CLIENT_DIR: '/nonexistent' });
-const BASE = 'http://sdk.localhost:5310';
+let kit: Kit;
 
 beforeAll(async () => {
-  db = openDatabase(settings, ':memory:');
-  db.prepare("INSERT OR IGNORE INTO categories (id, name) VALUES (9001, '角色扮演'), (9002, '仙侠')").run();
-  const add = db.prepare(
-    "INSERT INTO games (id, title, icon, titletags, adtags, is_h5, h5game_url, category1_id, category2_id, created_at) VALUES (?, ?, '/media/icon.png', ?, '[]', ?, ?, 9001, 9002, 0)",
-  );
-  for (let i = 0; i < 12; i++) add.run(90000 + i, `测试游戏${i}`, '[{"title":"热门","theme":"red"}]', i === 0 ? 1 : 0, i === 0 ? '/h5/90000/' : '');
-  db.prepare("INSERT INTO game_servers (game_id, server_name, open_time) VALUES (90000, '双线1服', 1700000000), (90000, '双线2服', 1700086400)").run();
-  db.prepare("INSERT INTO gifts (game_id, title, remark) VALUES (90000, '新手礼包', '元宝x100')").run();
-  db.prepare("INSERT INTO coupons (game_id, title, coupon_method, full_config) VALUES (90000, '满减券', 'full', '{\"start\":100,\"value\":10}')").run();
-  seedGameDetails(db);
-  app = await buildApp(db, settings);
+  kit = await build({
+    prepare(db) {
+      db.prepare("INSERT OR IGNORE INTO categories (id, name) VALUES (9001, '角色扮演'), (9002, '仙侠')").run();
+      const add = db.prepare(
+        "INSERT INTO games (id, title, icon, titletags, adtags, is_h5, h5game_url, category1_id, category2_id, created_at) VALUES (?, ?, '/media/icon.png', ?, '[]', ?, ?, 9001, 9002, 0)",
+      );
+      for (let i = 0; i < 12; i++) add.run(90000 + i, `测试游戏${i}`, '[{"title":"热门","theme":"red"}]', i === 0 ? 1 : 0, i === 0 ? '/h5/90000/' : '');
+      db.prepare("INSERT INTO game_servers (game_id, server_name, open_time) VALUES (90000, '双线1服', 1700000000), (90000, '双线2服', 1700086400)").run();
+      db.prepare("INSERT INTO gifts (game_id, title, remark) VALUES (90000, '新手礼包', '元宝x100')").run();
+      db.prepare("INSERT INTO coupons (game_id, title, coupon_method, full_config) VALUES (90000, '满减券', 'full', '{\"start\":100,\"value\":10}')").run();
+      seedGameDetails(db);
+    },
+  });
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+afterAll(() => kit.close());
 
-const model = async (body: unknown) =>
-  (
-    await app.inject({
-      method: 'POST',
-      url: '/tools/zentrel.ashx?action=get_game_model',
-      payload: JSON.stringify(body),
-      headers: { 'content-type': 'application/json', host: 'sdk.localhost:5310' },
-    })
-  ).json();
+const model = async (body: unknown) => (await kit.post('/tools/zentrel.ashx?action=get_game_model', JSON.stringify(body))).json();
 
 describe('get_game_model', () => {
   it('answers the whole record with its lists, addresses completed with the server address', async () => {

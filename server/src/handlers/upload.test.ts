@@ -1,32 +1,24 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase } from '../db/index.ts';
-import { readSettings } from '../settings.ts';
-import { buildApp } from '../app.ts';
 import { issueToken } from '../auth.ts';
 import { pictureKind } from './upload.ts';
+import { build, type Kit } from '../../test/kit.ts';
 
+let kit: Kit;
 let dataDir: string;
 let db: Database;
 let app: FastifyInstance;
 let token: string;
 
 beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'acct-upload-'));
-  const settings = readSettings({ DATA_DIR: dataDir });
-  db = openDatabase(settings, ':memory:');
-  app = await buildApp(db, settings);
+  kit = await build();
+  ({ dataDir, db, app } = kit);
   token = issueToken(db, db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().get() as number);
 });
-afterEach(async () => {
-  await app.close();
-  db.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterEach(() => kit.close());
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)]);
 
