@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
-import { firePageEvent, pageMounted, providePage, type PageEntry } from '@/platform/pageStack';
+import { flushPromises } from '@vue/test-utils';
+import { firePageEvent } from '@/platform/pageStack';
 
 const sent: Array<Record<string, unknown>> = [];
 let total = 23;
@@ -16,16 +15,10 @@ vi.mock('@/api', () => ({
 }));
 
 import GameSelection from './gameSelection.vue';
-
-function pageEntry(): PageEntry {
-  return { id: 1, path: 'pages/x', query: {}, def: { path: 'pages/x', component: async () => ({ default: {} }) }, loaded: false, shown: false, alive: true, refreshing: ref(false), scrollTop: 0, hooks: new Map() };
-}
+import { mountPage } from '@test/kit';
 
 async function open(categoryId: number, config: object) {
-  const entry = pageEntry();
-  const w = mount(GameSelection, { props: { titleText: '折扣爆款', categoryId, config }, global: { provide: { [providePage() as symbol]: entry } } });
-  pageMounted(entry);
-  await flushPromises();
+  const { w, entry } = await mountPage(GameSelection, { props: { titleText: '折扣爆款', categoryId, config } });
   return { w, bottom: async () => (firePageEvent(entry, 'reachBottom'), await flushPromises()) };
 }
 

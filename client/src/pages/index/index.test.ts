@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
-import { firePageEvent, pageMounted, providePage, type PageEntry } from '@/platform/pageStack';
+import { flushPromises } from '@vue/test-utils';
+import { firePageEvent } from '@/platform/pageStack';
 
 const sent: Array<{ action: string; body: unknown }> = [];
 let indexReply: Record<string, unknown> = {};
@@ -35,16 +34,10 @@ vi.mock('@/components/navbar/tabsNavbar.vue', () => ({ default: { name: 'navbar'
 vi.mock('@/components/zentrelTabbar/zentrelTabbar.vue', () => ({ default: { render: () => null } }));
 
 import HomePage from './index.vue';
-
-function entry(): PageEntry {
-  return { id: 1, path: 'pages/index/index', query: {}, def: { path: 'pages/index/index', tab: true, pull: true, component: async () => ({ default: {} }) }, loaded: false, shown: false, alive: true, refreshing: ref(true), scrollTop: 0, hooks: new Map() };
-}
+import { mountPage, pageEntry } from '@test/kit';
 
 async function openHome() {
-  const page = entry();
-  const w = mount(HomePage, { global: { provide: { [providePage() as symbol]: page } } });
-  pageMounted(page);
-  await flushPromises();
+  const { w, entry: page } = await mountPage(HomePage, { entry: pageEntry('pages/index/index', { tab: true, pull: true }) });
   return { w, page };
 }
 

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { actions, byPlaceholder, fakeServer, settle, startAt, tap, top, topPath, type } from '@/common/accountTestkit';
+import { actions, byPlaceholder, fakeServer, settle, startAt, tap, top, topPath, type } from '@test/kit';
 import { fillRegistration, takeRegistration } from '@/common/registration';
 import { store, emptySignIn } from '@/store';
 import { getStorage } from '@/platform/storage';
 import { clearTrace, traced } from '@/platform/trace';
 import { getCurrentPages } from '@/platform/pageStack';
 
-const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unknown as import('@/common/accountTestkit').FakeServer);
+const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unknown as import('@test/kit').FakeServer);
 
 vi.mock('@/api', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api')>();
-  const kit = await import('@/common/accountTestkit');
+  const kit = await import('@test/kit');
   return { ...real, ajax: vi.fn(async (path: string, body?: object) => kit.answer(server, path, body)) };
 });
 vi.mock('@/platform/ui', async (importOriginal) => {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { actions, fakeServer, settle, startAt, tap, top, topPath } from '@/common/accountTestkit';
+import { actions, fakeServer, settle, startAt, tap, top, topPath } from '@test/kit';
 import { store, emptySignIn } from '@/store';
 import { getStorage } from '@/platform/storage';
 import { getCurrentPages, switchTab } from '@/platform/pageStack';
 import { answerModal, modals } from '@/platform/ui';
 
-const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unknown as import('@/common/accountTestkit').FakeServer);
+const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unknown as import('@test/kit').FakeServer);
 
 vi.mock('@/api', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api')>();
-  const kit = await import('@/common/accountTestkit');
+  const kit = await import('@test/kit');
   return { ...real, ajax: vi.fn(async (path: string, body?: object) => kit.answer(server, path, body)) };
 });
 vi.mock('@/platform/ui', async (importOriginal) => {

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, settle, startAt, tap, top, topPath } from '@/common/accountTestkit';
+import { fakeServer, settle, startAt, tap, top, topPath } from '@test/kit';
 import { store } from '@/store';
 import { UploadError, type UploadReply } from '@/mixin';
 import { navigateTo } from '@/platform/pageStack';
 
-const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unknown as import('@/common/accountTestkit').FakeServer);
+const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unknown as import('@test/kit').FakeServer);
 const ui = vi.hoisted(() => ({ loading: false, log: [] as string[] }));
 const upload = vi.hoisted(() => ({ next: async (): Promise<unknown> => ({}), urls: [] as string[] }));
 
 vi.mock('@/api', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api')>();
-  const kit = await import('@/common/accountTestkit');
+  const kit = await import('@test/kit');
   return { ...real, ajax: vi.fn(async (path: string, body?: object) => kit.answer(server, path, body)) };
 });
 vi.mock('@/platform/ui', async (importOriginal) => {

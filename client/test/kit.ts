@@ -1,20 +1,22 @@
-// Test kit of the account screens: a page stack with the screens under test and a fake server that
-// records every action it is asked for. Used by page tests only.
-import { defineComponent, h, nextTick } from 'vue';
+// The page-test kit: a page stack with the screens under test, a single page mounted with its page
+// entry, and a fake server that records every action it is asked for by its contract name. Lives
+// outside the source tree, so nothing of it reaches the built client.
+import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { ActionName, ApiResponse } from '#contract';
 import PageStackView from '@/platform/pageStack/PageStackView.vue';
 import { memoryHistory } from '@/platform/pageStack/history';
-import { installPageStack, topPage, type PageDef } from '@/platform/pageStack';
-import type { ApiResponse } from '@/api';
+import { installPageStack, pageMounted, providePage, topPage, type PageDef, type PageEntry } from '@/platform/pageStack';
 
 export interface Call {
-  action: string;
+  action: ActionName | string;
   body: Record<string, unknown>;
 }
 
 export interface FakeServer {
   calls: Call[];
-  replies: Record<string, (body: Record<string, unknown>) => ApiResponse>;
+  /** Replies by action name; an action without one answers a plain success. */
+  replies: { [A in ActionName]?: (body: Record<string, unknown>) => ApiResponse };
   toasts: string[];
 }
 
@@ -29,12 +31,13 @@ export function answer(server: FakeServer, path: string, body: object | undefine
   if (action === 'get_tabbar_config' && !server.replies[action]) return { code: 0 };
   const b = { ...(body ?? {}) } as Record<string, unknown>;
   server.calls.push({ action, body: b });
-  return server.replies[action]?.(b) ?? { status: 1, msg: '' };
+  return server.replies[action as ActionName]?.(b) ?? { status: 1, msg: '' };
 }
 
 export const actions = (server: FakeServer) => server.calls.map((c) => c.action);
 
-const stub = (name: string) => ({ default: defineComponent({ name, render: () => h('div', { class: `stub-${name}` }) }) });
+/** A stand-in page that draws only its name. */
+export const stub = (name: string) => ({ default: defineComponent({ name, render: () => h('div', { class: `stub-${name}` }) }) });
 
 /** The account pages with stand-ins for the tab pages they switch to. */
 export const accountPages: PageDef[] = [
@@ -75,11 +78,11 @@ export async function settle(): Promise<void> {
   await nextTick();
 }
 
-/** Starts the app at a page address; the top page's element is returned by `top()`. */
-export async function startAt(address: string): Promise<void> {
+/** Starts the app at a page address with the given pages; the top page's element is returned by `top()`. */
+export async function startAt(address: string, pages: PageDef[] = accountPages): Promise<void> {
   wrapper?.unmount();
   document.body.innerHTML = '';
-  installPageStack({ pages: accountPages, entry: 'pages/index/index', initial: address, history: () => memoryHistory() });
+  installPageStack({ pages, entry: 'pages/index/index', initial: address, history: () => memoryHistory() });
   wrapper = mount(PageStackView, { attachTo: document.body });
   await settle();
 }
@@ -122,4 +125,29 @@ export async function tap(selectorOrText: string): Promise<void> {
   if (!el) throw new Error(`nothing to tap: ${selectorOrText}`);
   (el as HTMLElement).click();
   await settle();
+}
+
+/** The page entry a page component runs in, outside a stack. */
+export function pageEntry(path = 'pages/x', flags: Partial<Pick<PageDef, 'tab' | 'pull'>> = {}): PageEntry {
+  return {
+    id: 1,
+    path,
+    query: {},
+    def: { path, ...flags, component: async () => ({ default: {} }) },
+    loaded: false,
+    shown: false,
+    alive: true,
+    refreshing: ref(!!flags.pull),
+    scrollTop: 0,
+    hooks: new Map(),
+  };
+}
+
+/** Mounts one page component in its own page entry and runs its load. */
+export async function mountPage(component: Component, options: { props?: Record<string, unknown>; entry?: PageEntry } = {}) {
+  const entry = options.entry ?? pageEntry();
+  const w = mount(component, { props: options.props, global: { provide: { [providePage() as symbol]: entry } } });
+  pageMounted(entry);
+  await flushPromises();
+  return { w, entry };
 }
