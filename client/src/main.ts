@@ -1,13 +1,19 @@
+import './styles/theme.css';
+import './styles/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { pages } from '@/config/pages';
 import { ENTRY_PAGE } from '@/config/app';
+import { serverBase } from '@/config/channel';
 import { installPageStack } from '@/platform/pageStack';
 import { browserHistory, initialAddress } from '@/platform/pageStack/history';
+import { preconnect, startNetworkWatch } from '@/platform/network';
 import { toBackPage } from '@/mixin';
 import { launch } from './launch';
-import './styles/base.css';
 
+// The launch requests leave before the first render: open the server's connection first.
+preconnect(serverBase());
+startNetworkWatch();
 installPageStack({ pages, entry: ENTRY_PAGE, initial: initialAddress(), history: browserHistory });
 launch();
 

@@ -3,6 +3,7 @@
 import { serverBase } from '@/config/channel';
 import { request, NetworkError } from '@/platform/http';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
+import { isOnline, noteNetworkFailure } from '@/platform/network';
 import { store } from '@/store';
 import type { ApiResponse } from '#contract';
 
@@ -43,7 +44,9 @@ export async function ajax<T extends ApiResponse = ApiResponse>(path: string, bo
   } catch (e) {
     if (!(e instanceof NetworkError)) throw e;
     hideLoading();
-    showToast({ title: NETWORK_FAILURE });
+    noteNetworkFailure();
+    // Offline, the offline bar says so once instead of a toast per request.
+    if (isOnline()) showToast({ title: NETWORK_FAILURE });
     throw new Error(NETWORK_FAILURE, { cause: e });
   }
   if (res.statusCode !== 200) {
