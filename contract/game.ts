@@ -42,10 +42,14 @@ export interface GameGift {
   [field: string]: unknown;
 }
 
-/** A voucher offer on the game page. */
+/** A voucher offer on the game page, with its rule (each configuration JSON text). */
 export interface GameCoupon {
   id: number;
   title?: string;
+  expire_date?: string;
+  coupon_method?: string;
+  fixed_config?: string;
+  full_config?: string;
   [field: string]: unknown;
 }
 

@@ -8,8 +8,9 @@ import { gameActions } from './game.ts';
 import { signinActions } from './signin.ts';
 import { securityActions } from './security.ts';
 import { profileActions } from './profile.ts';
+import { welfareActions } from './welfare.ts';
 
-const areas = [coreActions, catalogueActions, gameActions, signinActions, securityActions, profileActions] as const;
+const areas = [coreActions, catalogueActions, gameActions, signinActions, securityActions, profileActions, welfareActions] as const;
 
 /** Actions of areas still being built; an area removes its actions here as it implements them. */
 type AwaitedActions =
@@ -31,11 +32,6 @@ type AwaitedActions =
   | 'zhongjin_4611'
   | 'zhongjin_4613'
   | 'zhongjin_5015'
-  | 'get_gifts_list'
-  | 'get_coupon_list'
-  | 'lingqu_gift'
-  | 'lignqu_coupon'
-  | 'get_mygift'
   | 'get_users_small_list'
   | 'get_users_gamerole'
   | 'add_users_small'

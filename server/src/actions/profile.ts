@@ -6,6 +6,7 @@ import { readPaging, readText } from '../validate.ts';
 import { isStoredPicturePath } from '../handlers/upload.ts';
 import { prepared } from '../db/prepared.ts';
 import { SEXES, me, nowSeconds, readPromotionId } from './account.ts';
+import { today } from './welfare.ts';
 
 // ---- the player's own record --------------------------------------------------------------------
 
@@ -59,41 +60,33 @@ function setMyinfo(ctx: ActionContext) {
 
 // ---- lists of the my page -----------------------------------------------------------------------
 
-const COUPON_STATES: Record<string, number> = { 未使用: 0, 已使用: 1, 已过期: 2 };
+/** Where each tab's vouchers stand: an unused voucher whose date has passed counts as expired. */
+const EXPIRY = "COALESCE(NULLIF(uc.expire_date, ''), c.expire_date)";
+const COUPON_STATES: Record<string, string> = {
+  未使用: `uc.status = 0 AND (${EXPIRY} = '' OR ${EXPIRY} >= @today)`,
+  已使用: 'uc.status = 1',
+  已过期: `(uc.status = 2 OR (uc.status = 0 AND ${EXPIRY} <> '' AND ${EXPIRY} < @today))`,
+};
 
-function parseJson(text: string): unknown {
-  if (!text) return '';
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
+// The rule configurations go out as the JSON text they are stored as; the client parses them.
 function myCoupons(ctx: ActionContext) {
   const { db, body } = ctx;
   const user = me(ctx);
   const category = readText(body, 'category', { default: '未使用' }) || '未使用';
-  const state = COUPON_STATES[category];
+  const state = Object.prototype.hasOwnProperty.call(COUPON_STATES, category) ? COUPON_STATES[category] : undefined;
   if (state === undefined) throw new Refusal('参数category不正确');
   const { pagesize, offset } = readPaging(body);
-  const totalcount = (
-    prepared(db, 'SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = ?').get(user.id, state) as { n: number }
-  ).n;
-  const rows = prepared(
+  const params = { user: user.id, today: today(), limit: pagesize, offset };
+  const from = `FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id LEFT JOIN games g ON g.id = c.game_id
+     WHERE uc.user_id = @user AND ${state}`;
+  const totalcount = prepared(db, `SELECT COUNT(*) ${from}`, { pluck: true }).get(params) as number;
+  const list = prepared(
     db,
-    `SELECT uc.id, c.id AS coupon_id, c.game_id, g.title AS game_title, g.icon, c.title AS coupon_title, c.expire_date,
-            c.coupon_method, c.fixed_config, c.full_config
-     FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id JOIN games g ON g.id = c.game_id
-     WHERE uc.user_id = ? AND uc.status = ? ORDER BY uc.claimed_at DESC, uc.id DESC LIMIT ? OFFSET ?`,
-  ).all(user.id, state, pagesize, offset) as MyCoupon[];
-  const list = rows.map((r) => ({
-    ...r,
-    is_month_card: 0,
-    month_card_amount: 0,
-    fixed_config: parseJson(String(r.fixed_config ?? '')),
-    full_config: parseJson(String(r.full_config ?? '')),
-  }));
+    `SELECT uc.id, c.id AS coupon_id, c.game_id, COALESCE(g.title, '') AS game_title, COALESCE(g.icon, '') AS icon,
+            c.title AS coupon_title, ${EXPIRY} AS expire_date, c.coupon_method, c.fixed_config, c.full_config,
+            uc.is_month_card, uc.month_card_amount
+     ${from} ORDER BY uc.claimed_at DESC, uc.id DESC LIMIT @limit OFFSET @offset`,
+  ).all(params) as MyCoupon[];
   return ok({ list, totalcount });
 }
 
@@ -140,7 +133,10 @@ function inviteConfig(ctx: ActionContext) {
     'SELECT offer FROM invite_offers WHERE promotion_id IN (?, 0) AND enabled = 1 ORDER BY promotion_id DESC LIMIT 1',
   ).get(promotion) as { offer: string } | undefined;
   if (!row) return ok({ msg: '暂无邀请活动' });
-  return ok({ data: JSON.parse(row.offer) });
+  // Only the offer's own fields go out, each as text.
+  const offer = JSON.parse(row.offer) as Record<string, unknown>;
+  const text = (key: string) => (typeof offer[key] === 'string' ? (offer[key] as string) : '');
+  return ok({ data: { title: text('title'), blurb: text('blurb'), img_url: text('img_url'), button_text: text('button_text'), link_url: text('link_url') } });
 }
 
 function agreement(ctx: ActionContext) {

@@ -4,5 +4,6 @@ import { coreMigrations } from './core.ts';
 import { catalogueMigrations } from './catalogue.ts';
 import { gameMigrations } from './game.ts';
 import { accountMigrations } from './account.ts';
+import { welfareMigrations } from './welfare.ts';
 
-export const migrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...gameMigrations, ...accountMigrations];
+export const migrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...gameMigrations, ...accountMigrations, ...welfareMigrations];

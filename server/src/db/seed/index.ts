@@ -4,5 +4,6 @@ import { seedCore } from './core.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedGame } from './game.ts';
 import { seedAccount } from './account.ts';
+import { seedWelfare } from './welfare.ts';
 
-export const seeders: Seeder[] = [seedCore, seedCatalogue, seedGame, seedAccount];
+export const seeders: Seeder[] = [seedCore, seedCatalogue, seedGame, seedAccount, seedWelfare];
