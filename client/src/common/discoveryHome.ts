@@ -1,7 +1,8 @@
 // The home page's rules: what an icon entry opens, and when the official pop-up opens, what its
 // closing records and where its link leads.
 import { getStorage, setStorage } from '@/platform/storage';
-import { isTabPath, navigateTo, switchTab } from '@/platform/pageStack';
+import { isTabPath, switchTab } from '@/platform/pageStack';
+import { navigateTo } from '@/mixin';
 import { openURL } from '@/platform/launcher';
 import { showToast } from '@/platform/ui';
 import { OPEN_SERVER_KEY, TAB_PAGE_PATHS } from '@/config/app';

@@ -12,18 +12,30 @@ export { loadmore } from '@/api/loadmore';
 
 const withSlash = (path: string) => (path.startsWith('/') ? path : '/' + path);
 
+/**
+ * The sign-in gate: true for a signed-in player; otherwise shows `message` and opens the login page
+ * `delay` ms later, and is false.
+ */
+export function requireSignIn(message = '请先登录', delay = 1000): boolean {
+  if (store.getUserInfo.token) return true;
+  showToast({ title: message });
+  setTimeout(() => push('/pages/login/login'), delay);
+  return false;
+}
+
 /** Pushes a page; with `needLogin` a signed-out player is sent to sign in instead. */
 export function navigateTo(path: string, needLogin = false): void {
-  if (needLogin && !store.getUserInfo.token) {
-    showToast({ title: '请先登录' });
-    setTimeout(() => pushPage('/pages/login/login'), 1000);
-    return;
-  }
-  pushPage(withSlash(path));
+  if (needLogin && !requireSignIn()) return;
+  push(withSlash(path));
+}
+
+/** A push the page table refuses is a fault of the app: said loudly while developing. */
+function push(path: string): void {
+  if (!pushPage(path) && import.meta.env.DEV) console.error(`navigateTo: no page for ${path} (a tab page is switched to, not pushed)`);
 }
 
 export function tourl(path: string, query?: string): void {
-  pushPage(withSlash(query ? `${path}?${query}` : path));
+  push(withSlash(query ? `${path}?${query}` : path));
 }
 
 /** Goes back one page. */
