@@ -28,6 +28,19 @@ export default [
     },
   },
   {
+    // Promises are awaited, returned or voided on purpose; none is handed where a plain callback belongs.
+    files: ['client/src/**/*.{ts,vue}', 'client/test/**/*.ts', 'server/src/**/*.ts', 'server/test/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['client/vite.config.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'test', 'it', 'before', 'after', 'beforeEach', 'afterEach', 'suite'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Only the platform layer touches browser services; everything above it calls its interfaces.
     files: ['client/src/**/*.{ts,vue}'],
     ignores: ['client/src/platform/**', 'client/src/**/*.test.ts'],
