@@ -11,6 +11,7 @@ import { registerUploadRoutes } from './handlers/upload.ts';
 import { registerPackageRoutes } from './packages.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerDevRoutes } from './dev.ts';
+import { registerPayPageRoutes } from './paypage.ts';
 
 export function contentSecurityPolicy(host: string, settings: Settings): string {
   const api = [`http://sdk.${host}`, `http://upload.${host}`, `https://sdk.${host}`, `https://upload.${host}`, ...settings.allowedOrigins];
@@ -72,6 +73,7 @@ export async function buildApp(db: Database, settings: Settings): Promise<Fastif
   await registerUploadRoutes(app, db, settings);
   registerPackageRoutes(app, db, settings);
   registerMediaRoutes(app, db, settings);
+  registerPayPageRoutes(app, db);
   if (settings.mode === 'development') registerDevRoutes(app, db);
 
   app.get('/healthz', async () => ({ status: 1 }));

@@ -9,29 +9,12 @@ import { signinActions } from './signin.ts';
 import { securityActions } from './security.ts';
 import { profileActions } from './profile.ts';
 import { welfareActions } from './welfare.ts';
+import { walletActions } from './wallet.ts';
 
-const areas = [coreActions, catalogueActions, gameActions, signinActions, securityActions, profileActions, welfareActions] as const;
+const areas = [coreActions, catalogueActions, gameActions, signinActions, securityActions, profileActions, welfareActions, walletActions] as const;
 
 /** Actions of areas still being built; an area removes its actions here as it implements them. */
 type AwaitedActions =
-  | 'get_myamount'
-  | 'create_local_order'
-  | 'create_local_bindorder'
-  | 'buy_month_card'
-  | 'query_platcoin_order'
-  | 'query_bindcoin_order'
-  | 'query_month_card_order'
-  | 'get_users_amount_log_list'
-  | 'get_users_bindcoin_list'
-  | 'get_game_orders_list'
-  | 'get_month_card_config'
-  | 'get_zhongjin_users_banks_list'
-  | 'remove_zhongjin_users_banks'
-  | 'get_users_bank_model'
-  | 'get_support_banks_list'
-  | 'zhongjin_4611'
-  | 'zhongjin_4613'
-  | 'zhongjin_5015'
   | 'get_users_small_list'
   | 'get_users_gamerole'
   | 'add_users_small'

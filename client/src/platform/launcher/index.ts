@@ -33,6 +33,15 @@ export async function openURL(address: string): Promise<boolean> {
   return true;
 }
 
+/** Opens a web address in a new browser window beside the app (the web build's pay page). */
+export async function openWindow(address: string): Promise<boolean> {
+  const url = parseAllowedUrl(address, WEB_SCHEMES);
+  trace('launcher', 'openWindow', [address]);
+  if (!url) return false;
+  window.open(url.href, '_blank', 'noopener');
+  return true;
+}
+
 export interface LaunchTarget {
   /** Android package name. */
   pname?: string;

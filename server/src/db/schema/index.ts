@@ -5,5 +5,6 @@ import { catalogueMigrations } from './catalogue.ts';
 import { gameMigrations } from './game.ts';
 import { accountMigrations } from './account.ts';
 import { welfareMigrations } from './welfare.ts';
+import { walletMigrations } from './wallet.ts';
 
-export const migrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...gameMigrations, ...accountMigrations, ...welfareMigrations];
+export const migrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...gameMigrations, ...accountMigrations, ...welfareMigrations, ...walletMigrations];

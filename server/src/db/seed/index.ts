@@ -5,5 +5,6 @@ import { seedCatalogue } from './catalogue.ts';
 import { seedGame } from './game.ts';
 import { seedAccount } from './account.ts';
 import { seedWelfare } from './welfare.ts';
+import { seedWallet } from './wallet.ts';
 
-export const seeders: Seeder[] = [seedCore, seedCatalogue, seedGame, seedAccount, seedWelfare];
+export const seeders: Seeder[] = [seedCore, seedCatalogue, seedGame, seedAccount, seedWelfare, seedWallet];
