@@ -3,6 +3,8 @@
 import type { ActionName } from '#contract';
 import type { ActionTable, HandlerTables } from '../api.ts';
 import { coreActions } from './core.ts';
+import { gameAccountActions } from './gameAccounts.ts';
+import { supportActions } from './support.ts';
 import { catalogueActions } from './catalogue.ts';
 import { gameActions } from './game.ts';
 import { signinActions } from './signin.ts';
@@ -11,21 +13,10 @@ import { profileActions } from './profile.ts';
 import { welfareActions } from './welfare.ts';
 import { walletActions } from './wallet.ts';
 
-const areas = [coreActions, catalogueActions, gameActions, signinActions, securityActions, profileActions, welfareActions, walletActions] as const;
+const areas = [coreActions, catalogueActions, gameActions, signinActions, securityActions, profileActions, gameAccountActions, supportActions, welfareActions, walletActions] as const;
 
 /** Actions of areas still being built; an area removes its actions here as it implements them. */
-type AwaitedActions =
-  | 'get_users_small_list'
-  | 'get_users_gamerole'
-  | 'add_users_small'
-  | 'delete_users_small'
-  | 'get_gm_model'
-  | 'get_users_gamerole_gmlv'
-  | 'send_game_resources'
-  | 'get_send_gm_resources_log'
-  | 'get_kefu'
-  | 'add_feedback'
-  | 'get_users_feedback';
+type AwaitedActions = never;
 
 type Area = (typeof areas)[number];
 type KeysOn<T, H extends string> = T extends { [P in H]: infer Table } ? keyof Table : never;

@@ -1,12 +1,13 @@
 // The player's own record, the lists of the my page, and the texts and offers the account screens
 // show: update offer, invite offer, agreements.
-import type { MyCoupon, MyGame } from '#contract';
+import type { MyCoupon } from '#contract';
 import { ok, Refusal, type ActionContext, type HandlerTables } from '../api.ts';
 import { readPaging, readText } from '../validate.ts';
 import { isStoredPicturePath } from '../handlers/upload.ts';
 import { prepared } from '../db/prepared.ts';
-import { SEXES, me, nowSeconds, readPromotionId } from './account.ts';
+import { SEXES, me, readPromotionId } from './account.ts';
 import { today } from './welfare.ts';
+import { myGamesPage, readMyGameTab } from './gameAccounts.ts';
 
 // ---- the player's own record --------------------------------------------------------------------
 
@@ -90,28 +91,9 @@ function myCoupons(ctx: ActionContext) {
   return ok({ list, totalcount });
 }
 
-/** Games played in the last 30 days are "正在玩", older ones "玩过的". */
-const PLAYING_SECONDS = 30 * 24 * 3600;
-
 function myGames(ctx: ActionContext) {
-  const { db, body } = ctx;
   const user = me(ctx);
-  const category = readText(body, 'category', { default: '正在玩' }) || '正在玩';
-  if (!['正在玩', '玩过的', '已预约'].includes(category)) throw new Refusal('参数category不正确');
-  const { pagesize, offset } = readPaging(body);
-  if (category === '已预约') return ok({ list: [], totalcount: 0 });
-  const since = nowSeconds() - PLAYING_SECONDS;
-  const cond = category === '正在玩' ? 'ug.last_played >= ?' : 'ug.last_played < ?';
-  const totalcount = (
-    prepared(db, `SELECT COUNT(*) AS n FROM user_games ug WHERE ug.user_id = ? AND ${cond}`).get(user.id, since) as { n: number }
-  ).n;
-  const list = prepared(
-    db,
-    `SELECT g.id AS game_id, g.id, g.title, g.icon, ug.last_played
-     FROM user_games ug JOIN games g ON g.id = ug.game_id
-     WHERE ug.user_id = ? AND ${cond} ORDER BY ug.last_played DESC, g.id LIMIT ? OFFSET ?`,
-  ).all(user.id, since, pagesize, offset) as MyGame[];
-  return ok({ list, totalcount });
+  return ok(myGamesPage(ctx.db, ctx.base, user.id, readMyGameTab(ctx.body), readPaging(ctx.body)));
 }
 
 // ---- texts and offers ---------------------------------------------------------------------------

@@ -45,6 +45,8 @@ async function upload(bytes: Buffer, options: { field?: string; token?: string }
 
 describe('picture upload', () => {
   it('stores a PNG under a random name and serves it back as a picture', async () => {
+    // the seed's own pictures lie there already
+    const seeded = fs.readdirSync(path.join(dataDir, 'uploads'));
     const r = await upload(PNG);
     expect(r.status).toBe(1);
     expect(r.filemodel!.httppath).toMatch(/^\/upload\/images\/[a-f0-9]{32}\.png$/);
@@ -52,7 +54,7 @@ describe('picture upload', () => {
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe('image/png');
     expect(got.rawPayload.equals(PNG)).toBe(true);
-    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(1);
+    expect(fs.readdirSync(path.join(dataDir, 'uploads')).filter((n) => !seeded.includes(n))).toEqual([path.basename(r.filemodel!.httppath)]);
   });
 
   it('accepts a picture just under 5 MB', async () => {

@@ -32,6 +32,16 @@ export function isStoredPicturePath(p: string): boolean {
   return p.startsWith(PICTURE_PREFIX) && NAME_RE.test(p.slice(PICTURE_PREFIX.length));
 }
 
+/** Notes who stored a picture: a feedback may name only its player's own uploads. */
+export function recordUpload(db: Database, userId: number, picturePath: string): void {
+  db.prepare('INSERT OR IGNORE INTO picture_uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(picturePath, userId, Math.floor(Date.now() / 1000));
+}
+
+/** True when this player's upload was given that path. */
+export function isUploadOf(db: Database, userId: number, picturePath: string): boolean {
+  return db.prepare('SELECT 1 FROM picture_uploads WHERE path = ? AND user_id = ?').get(picturePath, userId) !== undefined;
+}
+
 export function pictureDir(settings: Settings): string {
   return path.join(settings.dataDir, 'uploads');
 }
@@ -45,7 +55,8 @@ export async function registerUploadRoutes(app: FastifyInstance, db: Database, s
     const { action } = request.query as { action?: string };
     if (action !== 'imageupload') return { status: 0, msg: '未知的操作' };
     // only a signed-in player may store pictures here
-    if (!userForToken(db, String(request.headers.zentreltoken ?? ''))) return { status: -1, msg: '登录已失效，请重新登录' };
+    const user = userForToken(db, String(request.headers.zentreltoken ?? ''));
+    if (!user) return { status: -1, msg: '登录已失效，请重新登录' };
     if (!request.isMultipart()) return { status: 0, msg: '请选择要上传的图片' };
     let part;
     try {
@@ -66,6 +77,7 @@ export async function registerUploadRoutes(app: FastifyInstance, db: Database, s
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
     fs.mkdirSync(dir, { recursive: true });
     await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+    recordUpload(db, user.id, PICTURE_PREFIX + name);
     return { status: 1, msg: '上传成功', filemodel: { httppath: PICTURE_PREFIX + name, size: bytes.length } };
   });
 

@@ -1,0 +1,34 @@
+// Support: the customer-service contacts, the players' feedback, and which player stored which
+// uploaded picture (feedback names only its own).
+import type { Migration } from '../types.ts';
+
+export const supportMigrations: Migration[] = [
+  {
+    id: 'support:001',
+    up(db) {
+      db.exec(`
+        -- one JSON record of hours and contacts
+        CREATE TABLE kefu_contacts (
+          id INTEGER PRIMARY KEY CHECK (id = 1),
+          record TEXT NOT NULL
+        );
+
+        CREATE TABLE feedback (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          remark TEXT NOT NULL,
+          albums TEXT NOT NULL DEFAULT '[]',   -- JSON list of picture addresses
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX feedback_user ON feedback(user_id, id);
+
+        CREATE TABLE picture_uploads (
+          path TEXT PRIMARY KEY,               -- "/upload/images/<name>"
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX picture_uploads_user ON picture_uploads(user_id);
+      `);
+    },
+  },
+];
