@@ -103,9 +103,16 @@ function softUpdate(ctx: ActionContext) {
   if (!rows.length) return ok();
   const softupdate: Record<string, { is_enable: boolean; ver: number }> = {};
   for (const r of rows) softupdate[r.platform] = { is_enable: r.is_enable === 1, ver: r.ver };
-  const android = rows.find((r) => r.platform === 'android') ?? rows[0];
-  const url = android.download_url;
+  // The reply names one address: that of the platform the asking phone runs.
+  const own = rows.find((r) => r.platform === platformOf(ctx.request.headers['user-agent']));
+  const url = own?.download_url ?? '';
   return ok({ softupdate, download_url: url.startsWith('/') ? ctx.base + url : url });
+}
+
+/** "ios" for an iPhone, iPad or iPod, else "android" (as the client tells its own platform). */
+export function platformOf(userAgent: string | undefined): 'ios' | 'android' {
+  const ua = userAgent ?? '';
+  return !/android/i.test(ua) && /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'android';
 }
 
 function inviteConfig(ctx: ActionContext) {

@@ -46,7 +46,7 @@ export function detailRowFor(gameId: number, index: number) {
     android_size: mb,
     ios_url: cps ? `/landing/${gameId}?os=ios` : '',
     ios_size: mb + 12,
-    ios_fenfa_downplist: index % 6 === 5 ? '' : `/packages/ios-${gameId}.plist`,
+    ios_fenfa_downplist: `/packages/ios-${gameId}.plist`,
     albums: JSON.stringify(albums),
     patch_info: patchInfo,
     patch_remark: patchInfo ? '安装补丁后可解锁高清画质与全部剧情语音。' : '',
