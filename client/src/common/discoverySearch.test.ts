@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ApiResponse } from '@/api';
 import { createSearchPage, hotColumns, hotRank } from './discoverySearch';
@@ -86,21 +86,23 @@ describe('searching', () => {
     expect(page.state.search.resultlist).toEqual([]);
   });
 
-  it('ignores changes while a search runs, and searches again after a failed one', async () => {
+  it('a word asked for while a search runs is searched after it; a failed search blocks nothing', async () => {
     let release: (r: ApiResponse) => void = () => undefined;
     let mode: 'hold' | 'fail' | 'throw' | 'ok' = 'hold';
-    const server = fakeServer(() => {
+    const server = fakeServer((_a, body) => {
       if (mode === 'hold') return new Promise<ApiResponse>((r) => (release = r));
       if (mode === 'fail') return { status: 0, msg: '服务器繁忙' };
       if (mode === 'throw') throw new Error('网络异常');
-      return { status: 1, list: [{ game_id: 9, title: 'ok' }], totalcount: 1 };
+      return { status: 1, list: [{ game_id: 9, title: String(body.keyword) }], totalcount: 1 };
     });
     const page = createSearchPage(server.fun);
     const first = page.search('a');
     void page.search('ab');
     expect(server.searches()).toHaveLength(1);
+    mode = 'ok';
     release({ status: 1, list: [], totalcount: 0 });
     await first;
+    expect(page.state.search.resultlist.map((g) => g.title)).toEqual(['ab']);
     mode = 'fail';
     await page.search('abc');
     expect(page.state.search.loading).toBe(false);
@@ -108,7 +110,94 @@ describe('searching', () => {
     await page.search('abcd');
     mode = 'ok';
     await page.search('abcde');
-    expect(server.searches().map((b) => b.keyword)).toEqual(['a', 'abc', 'abcd', 'abcde']);
-    expect(page.state.search.resultlist.map((g) => g.game_id)).toEqual([9]);
+    expect(server.searches().map((b) => b.keyword)).toEqual(['a', 'ab', 'abc', 'abcd', 'abcde']);
+    expect(page.state.search.resultlist.map((g) => g.title)).toEqual(['abcde']);
+  });
+});
+
+/** A server that answers each search after `delay` ms of fake time, with one row named by its keyword. */
+function slowServer(delay = 300) {
+  return fakeServer(
+    (_a, body) =>
+      new Promise<ApiResponse>((resolve) =>
+        setTimeout(() => resolve({ status: 1, list: [{ game_id: 1, title: String(body.keyword) }], totalcount: 1 }), delay),
+      ),
+  );
+}
+
+describe('typing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const shown = (page: ReturnType<typeof createSearchPage>) =>
+    page.state.popup.show ? page.state.search.resultlist.map((g) => g.title) : 'hidden';
+
+  it('searches what an input method composes, never its letters', async () => {
+    const server = slowServer();
+    const page = createSearchPage(server.fun);
+    page.compositionStart();
+    for (const letters of ['j', 'ji', 'jia', 'jian']) void page.input(letters, true);
+    // Some input methods do not mark their events as composing: the composition still counts.
+    void page.input('剑', false);
+    expect(server.searches()).toEqual([]);
+    void page.compositionEnd('剑');
+    // A browser that repeats the composed text in one more input event asks for nothing more.
+    void page.input('剑', false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(server.searches().map((b) => b.keyword)).toEqual(['剑']);
+    expect(shown(page)).toEqual(['剑']);
+  });
+
+  it.each([
+    {
+      name: 'text typed during a search is searched when it ends, and only its results are shown',
+      steps: ['a', 'ab', 'abc'],
+      searched: ['a', 'abc'],
+      result: ['abc'],
+    },
+    { name: 'a box cleared during a search stays empty', steps: ['a', ''], searched: ['a'], result: 'hidden' },
+    { name: 'cleared and typed again: the new text is searched', steps: ['a', '', 'b'], searched: ['a', 'b'], result: ['b'] },
+    { name: 'back to the text under way: searched once more, then shown', steps: ['a', 'ab', 'a'], searched: ['a', 'a'], result: ['a'] },
+  ])('$name', async ({ steps, searched, result }) => {
+    const server = slowServer();
+    const page = createSearchPage(server.fun);
+    for (const text of steps) {
+      void page.input(text);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(server.searches().map((b) => b.keyword)).toEqual(searched);
+    expect(shown(page)).toEqual(result);
+    expect(page.state.search.loading).toBe(false);
+  });
+
+  it('a composition that ends while a search runs is searched after it; its letters are not', async () => {
+    const server = slowServer();
+    const page = createSearchPage(server.fun);
+    void page.input('三');
+    await vi.advanceTimersByTimeAsync(50);
+    page.compositionStart();
+    void page.input('三g', true);
+    void page.input('三guo', true);
+    // The first search ends mid-composition: nothing is searched yet.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(server.searches().map((b) => b.keyword)).toEqual(['三']);
+    expect(shown(page)).toEqual('hidden');
+    void page.compositionEnd('三国');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(server.searches().map((b) => b.keyword)).toEqual(['三', '三国']);
+    expect(shown(page)).toEqual(['三国']);
+  });
+
+  it('a search word tapped during a search is searched next, under its display text', async () => {
+    const server = slowServer();
+    const page = createSearchPage(server.fun);
+    void page.input('a');
+    await vi.advanceTimersByTimeAsync(50);
+    page.tapWord({ displayword: '🔥山海', searchword: '山海' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(server.searches().map((b) => b.keyword)).toEqual(['a', '山海']);
+    expect(page.state.search.keyword).toBe('🔥山海');
+    expect(shown(page)).toEqual(['山海']);
   });
 });

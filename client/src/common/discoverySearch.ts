@@ -31,6 +31,13 @@ export function createSearchPage(fun: Transport = ajax) {
     popup: { show: false },
   });
 
+  // Every change of the box counts up, so a search that finishes knows whether the box moved on
+  // while it ran. During an input-method composition the box holds letters, not the text yet.
+  let boxVersion = 0;
+  let composing = false;
+  /** A search word asked for while a search ran, searched when that one ends. */
+  let queuedWord: string | undefined;
+
   async function load(): Promise<void> {
     try {
       const cats = await catalogueApi.get_gamecategory_list.via(fun)({});
@@ -45,6 +52,7 @@ export function createSearchPage(fun: Transport = ajax) {
     if (hot && Array.isArray(hot.games)) state.hotsearch = hotColumns(hot.games as GameSummary[]);
   }
 
+  /** Searches the word, or the box's text; while a search runs, the newest wish waits for its end. */
   async function search(word?: string): Promise<void> {
     const text = word ?? state.search.keyword;
     if (!text) {
@@ -52,18 +60,25 @@ export function createSearchPage(fun: Transport = ajax) {
       state.search.resultlist = [];
       return;
     }
-    if (state.search.loading) return;
+    if (state.search.loading) {
+      if (word !== undefined) queuedWord = word;
+      return;
+    }
+    await run(text);
+  }
+
+  async function run(text: string): Promise<void> {
     state.search.loading = true;
+    const startedAt = boxVersion;
+    queuedWord = undefined;
     const p = state.pageinfo;
     p.keyword = text;
     p.pageindex = 1;
     p.totalcount = -1;
+    let rows: GameSummary[] | undefined;
     try {
       const result = await loadPage(catalogueApi.get_games_list, p, fun);
-      if (result.outcome === 'fetched') {
-        state.search.resultlist = result.reply.list ?? [];
-        state.popup.show = true;
-      }
+      if (result.outcome === 'fetched') rows = result.reply.list ?? [];
     } catch {
       // the network failure has been shown
     } finally {
@@ -71,12 +86,46 @@ export function createSearchPage(fun: Transport = ajax) {
       state.search.loading = false;
       p.loading = false;
     }
+    const moved = boxVersion !== startedAt;
+    // Results for a text the box no longer holds are not shown: above all never over an empty box.
+    if (rows && !moved) {
+      state.search.resultlist = rows;
+      state.popup.show = true;
+    }
+    const next = queuedWord ?? (moved && !composing ? state.search.keyword : undefined);
+    if (next) await run(next);
+  }
+
+  function setBox(text: string): boolean {
+    if (text === state.search.keyword) return false;
+    state.search.keyword = text;
+    boxVersion++;
+    return true;
+  }
+
+  /** The box's text changed; mid-composition only the text is kept. */
+  function input(text: string, isComposing = false): Promise<void> {
+    // Some browsers repeat the composed text in one more input event: nothing new to search.
+    if (!setBox(text) || isComposing || composing) return Promise.resolve();
+    return search();
+  }
+
+  function compositionStart() {
+    composing = true;
+  }
+
+  /** The input method hands over its text: that is what the player typed. */
+  function compositionEnd(text: string): Promise<void> {
+    composing = false;
+    setBox(text);
+    return search();
   }
 
   function tapWord(word: SearchWord) {
     state.search.keyword = word.displayword;
+    boxVersion++;
     void search(word.searchword);
   }
 
-  return { state, load, search, tapWord };
+  return { state, load, search, input, compositionStart, compositionEnd, tapWord };
 }
