@@ -52,7 +52,7 @@ describe('installFlow', () => {
     expect(done).toHaveBeenCalledWith(0);
   });
 
-  it('shows the installer\'s reason when it fails', async () => {
+  it("shows the installer's reason when it fails", async () => {
     platform.permissions = { granted: ['READ', 'WRITE'], deniedPresent: [], deniedAlways: [] };
     platform.install.mockRejectedValue(new Error('文件不存在'));
     const done = vi.fn();

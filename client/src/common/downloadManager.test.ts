@@ -11,7 +11,7 @@ const fake = vi.hoisted(() => {
     totalSize: number;
     calls: string[];
     listeners: Listener[];
-    done: (d: { filename: string }, code: number) => void;
+    done: (d: { filename: string; url?: string; downloadedSize?: number; totalSize?: number; reason?: string }, code: number) => void;
     start(): void;
     pause(): void;
     resume(): void;
@@ -58,6 +58,8 @@ const fake = vi.hoisted(() => {
     },
   };
 });
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
+vi.mock('@/platform/ui', () => ({ showModal: vi.fn(), showToast: (o: { title: string }) => ui.toasts.push(o.title) }));
 vi.mock('@/platform/downloader', () => ({
   TaskState: { NEW: 0, PENDING: 1, RECEIVING: 3, PAUSED: 4, FINISHED: 5, FAILED: -1 },
   createDownload: fake.createDownload,
@@ -65,6 +67,8 @@ vi.mock('@/platform/downloader', () => ({
 
 import {
   deleteDownloadTask,
+  onDownloadChange,
+  type DownloadChangeEvent,
   formatBytes,
   getDownloadTasks,
   pauseDownload,
@@ -78,9 +82,15 @@ import { setStorage } from '@/platform/storage';
 const GAME = { game_id: 57, title: '仙侠世界', icon: 'http://x/icon.png', url: 'http://sdk.localhost/packages/game-57.apk' };
 const noop = () => {};
 
+let changes: DownloadChangeEvent[] = [];
+let stopChanges: (() => void) | undefined;
 beforeEach(() => {
   localStorage.clear();
   resetTaskTable();
+  ui.toasts.length = 0;
+  stopChanges?.();
+  changes = [];
+  stopChanges = onDownloadChange((e) => changes.push(e));
   fake.created.length = 0;
   fake.options.length = 0;
 });
@@ -196,15 +206,64 @@ describe('startDownload', () => {
     expect(fake.created).toHaveLength(2);
   });
 
-  it('records nothing when the download ends with another code', () => {
+  it.each([
+    // the bytes received stay on disk: the record keeps them and the next start continues
+    { name: 'a cut transfer', kept: 1, total: 2, reason: '网络连接中断', progress: 50, resumed: true },
+    // the file failed its check and was deleted: the next start begins again from the first byte
+    { name: 'a damaged file', kept: 0, total: 2, reason: '文件校验失败', progress: 0, resumed: false },
+  ])('$name says why, stands paused with what is kept, and can be started again', ({ kept, total, reason, progress, resumed }) => {
     const done = vi.fn();
     startDownload(GAME, noop, done);
     fake.report(fake.created[0], 3, 1, 2);
     fake.report(fake.created[0], 3, 1, 2);
-    const before = getDownloadTasks();
-    fake.created[0].done({ filename: '_downloads/game-57.apk' }, 404);
-    expect(getDownloadTasks()).toEqual(before);
+    fake.created[0].done({ url: GAME.url, filename: '_downloads/game-57.apk', downloadedSize: kept, totalSize: total, reason }, 400);
     expect(done).not.toHaveBeenCalled();
+    expect(ui.toasts).toEqual([`下载失败，请重试（${reason}）`]);
+    expect(getDownloadTasks()[0]).toMatchObject({ status: 'paused', progress, totalBytesWritten: kept, totalBytesExpectedToWrite: total });
+    expect(changes.at(-1)).toEqual({ game_id: 57, status: 'paused', failed: reason });
+
+    // a new task, bound to the new caller
+    const again = vi.fn();
+    startDownload(GAME, noop, again);
+    expect(fake.created).toHaveLength(2);
+    expect(fake.created[1].calls).toEqual(['start']);
+    expect(getDownloadTasks()).toHaveLength(resumed ? 1 : 0);
+    fake.created[1].done({ url: GAME.url, filename: '_downloads/game-57.apk', downloadedSize: 2, totalSize: 2 }, 200);
+    expect(again).toHaveBeenCalled();
+  });
+
+  it('a failed download whose record was deleted stays deleted', () => {
+    startDownload(GAME, noop, noop);
+    fake.report(fake.created[0], 3, 1, 2);
+    fake.report(fake.created[0], 3, 1, 2);
+    deleteDownloadTask(57);
+    fake.created[0].done({ url: GAME.url, filename: '_downloads/game-57.apk', downloadedSize: 1, totalSize: 2, reason: '文件不完整' }, 400);
+    expect(getDownloadTasks()).toEqual([]);
+    expect(ui.toasts).toEqual(['下载失败，请重试（文件不完整）']);
+  });
+
+  it('never turns a completed record back into paused', () => {
+    const task = startDownload(GAME, noop, noop);
+    fake.report(fake.created[0], 3, 1, 2);
+    fake.report(fake.created[0], 3, 2, 2);
+    fake.created[0].done({ filename: '_downloads/game-57.apk' }, 200);
+    // a list row that missed the completion taps its "100%" button
+    pauseDownload(task, GAME);
+    fake.report(fake.created[0], 4, 2, 2);
+    expect(getDownloadTasks()[0]).toMatchObject({ status: 'completed', filename: '_downloads/game-57.apk' });
+  });
+
+  it('announces each change of status, not each progress report', () => {
+    const task = startDownload(GAME, noop, noop);
+    fake.report(fake.created[0], 3, 1, 4);
+    fake.report(fake.created[0], 3, 2, 4);
+    fake.report(fake.created[0], 3, 3, 4);
+    pauseDownload(task, GAME);
+    startDownload(GAME, noop, noop);
+    fake.report(fake.created[0], 3, 4, 4);
+    fake.created[0].done({ filename: '_downloads/game-57.apk' }, 200);
+    deleteDownloadTask(57);
+    expect(changes.map((c) => c.status)).toEqual(['downloading', 'paused', 'downloading', 'completed', undefined]);
   });
 
   it('a deleted record whose task goes on is created anew by its next report and its completion', () => {
@@ -250,7 +309,15 @@ describe('updateDownloadTask and the stored list', () => {
     updateDownloadTask(GAME, 'downloading', { progress: 10, totalBytesWritten: 10, totalBytesExpectedToWrite: 100 });
     expect(getDownloadTasks()).toEqual([{ ...GAME, status: 'downloading' }]);
     updateDownloadTask(GAME, 'downloading', { progress: 20, totalBytesWritten: 20, totalBytesExpectedToWrite: 100 });
-    expect(getDownloadTasks()[0]).toEqual({ ...GAME, status: 'downloading', progress: 20, totalBytesWritten: 20, totalBytesExpectedToWrite: 100, downsize: '20 Bytes', filesize: '100 Bytes' });
+    expect(getDownloadTasks()[0]).toEqual({
+      ...GAME,
+      status: 'downloading',
+      progress: 20,
+      totalBytesWritten: 20,
+      totalBytesExpectedToWrite: 100,
+      downsize: '20 Bytes',
+      filesize: '100 Bytes',
+    });
   });
 
   it('compares the game id by exact value', () => {

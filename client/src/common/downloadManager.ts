@@ -47,6 +47,16 @@ export type ProgressCallback = (report: ProgressReport) => void;
 export type CompleteCallback = (download: FinishedDownload, code: number) => void;
 
 export const DOWNLOAD_PROGRESS = 'downloadProgress';
+/** A record was created, changed its status, failed or was deleted. */
+export const DOWNLOAD_CHANGED = 'downloadChanged';
+
+export interface DownloadChangeEvent {
+  game_id: number;
+  /** The record's status now; undefined once it is deleted. */
+  status: DownloadStatus | string | undefined;
+  /** Set when the download failed: why, in the player's words. */
+  failed?: string;
+}
 
 export interface DownloadProgressEvent {
   downloadTask: DownloadTask | undefined;
@@ -69,15 +79,22 @@ export function getDownloadTasks(): DownloadRecord[] {
 }
 
 export function deleteDownloadTask(gameId: unknown): void {
-  setStorage(
-    DOWNLOAD_KEY,
-    getDownloadTasks().filter((r) => r.game_id !== gameId),
-  );
+  const list = getDownloadTasks();
+  const kept = list.filter((r) => r.game_id !== gameId);
+  setStorage(DOWNLOAD_KEY, kept);
+  if (kept.length !== list.length) changed({ game_id: gameId as number, status: undefined });
+}
+
+function changed(event: DownloadChangeEvent): void {
+  appEvents.emit(DOWNLOAD_CHANGED, event);
 }
 
 export function updateDownloadTask(record: Partial<DownloadRecord> & { game_id: number }, status: DownloadStatus, data?: UpdateData): void {
   const list = getDownloadTasks();
   const found = list.find((r) => r.game_id === record.game_id);
+  // A finished package stays finished: only a new download replaces it.
+  if (found?.status === 'completed' && status === 'paused') return;
+  const before = found?.status;
   if (found) {
     found.status = status;
     if (data) {
@@ -96,6 +113,7 @@ export function updateDownloadTask(record: Partial<DownloadRecord> & { game_id: 
   }
   setStorage(DOWNLOAD_KEY, list);
   if (status === 'completed') tasks.delete(record.game_id);
+  if (before !== status) changed({ game_id: record.game_id, status });
 }
 
 /** Percentage of a transfer to two decimals; 0 while the size is not known. */
@@ -107,7 +125,10 @@ function percent(written: number, total: number): number {
 function createTask(record: DownloadSource, onProgress: ProgressCallback, onComplete: CompleteCallback): DownloadTask {
   const last = record.url.split('/').pop() ?? '';
   const task = createDownload(record.url, { filename: `_downloads/${last}`, timeout: 3600, retry: 3 }, (download, code) => {
-    if (code !== 200) return;
+    if (code !== 200) {
+      failed(record, download);
+      return;
+    }
     updateDownloadTask(record, 'completed', { filename: download.filename });
     onComplete(download, code);
   });
@@ -132,6 +153,31 @@ function createTask(record: DownloadSource, onProgress: ProgressCallback, onComp
   return task;
 }
 
+/**
+ * A download that ended without its file: the player is told why, the record stands paused with
+ * what is kept on disk (nothing when the file was damaged and deleted), and the next start makes a
+ * new task that continues from there or begins again. A record deleted meanwhile stays deleted.
+ */
+function failed(record: DownloadSource, download: FinishedDownload): void {
+  if (tasks.get(record.game_id)?.url === download.url) tasks.delete(record.game_id);
+  const reason = download.reason ?? '网络连接中断';
+  if (getDownloadTasks().some((r) => r.game_id === record.game_id)) {
+    const kept = download.downloadedSize;
+    updateDownloadTask(record, 'paused', {
+      progress: percent(kept, download.totalSize),
+      totalBytesWritten: kept,
+      totalBytesExpectedToWrite: download.totalSize,
+    });
+  }
+  showToast({ title: `下载失败，请重试（${reason}）` });
+  changed({ game_id: record.game_id, status: getDownloadTasks().find((r) => r.game_id === record.game_id)?.status, failed: reason });
+}
+
+/** The game's task in this app run, if one was made. */
+export function taskOf(gameId: unknown): DownloadTask | undefined {
+  return tasks.get(gameId);
+}
+
 /** Starts or resumes a game's download and gives its task. */
 export function startDownload(record: DownloadSource, onProgress: ProgressCallback, onComplete: CompleteCallback): DownloadTask {
   const stored = getDownloadTasks().find((r) => r.game_id === record.game_id);
@@ -154,6 +200,11 @@ export function pauseDownload(task: DownloadTask | undefined | null, record: Par
 
 export function emitDownloadProgress(event: DownloadProgressEvent): void {
   appEvents.emit(DOWNLOAD_PROGRESS, event);
+}
+
+/** Follows every change of a record's status; call the result to stop. */
+export function onDownloadChange(fn: (event: DownloadChangeEvent) => void): () => void {
+  return appEvents.on(DOWNLOAD_CHANGED, (e) => fn(e as DownloadChangeEvent));
 }
 
 /** Follows every `downloadProgress` event; call the result to stop. */

@@ -1,7 +1,7 @@
 // A game's whole record from `get_game_model`, and the rules the game page applies to it.
 import type { GamePatchReply } from '#contract';
 
-export type { GameModel, GameModelReply, GamePatchReply } from '#contract';
+export type { GameModel, GameModelReply, GamePatchReply, GameServerOpening } from '#contract';
 
 export interface PatchPicture {
   image: string;
@@ -39,7 +39,8 @@ export function readPatch(
   if (!info || typeof info !== 'object') return undefined;
   const pics = (list: unknown) =>
     (Array.isArray(list) ? list : []).map((p: { src?: unknown; remark?: unknown }) => ({ src: String(p?.src ?? ''), remark: String(p?.remark ?? '') }));
-  if (platform === 'android' && info.is_android) return { url: String(info.android_url ?? ''), pictures: pics(info.android_albums), remark: reply.remark ?? '' };
+  if (platform === 'android' && info.is_android)
+    return { url: String(info.android_url ?? ''), pictures: pics(info.android_albums), remark: reply.remark ?? '' };
   if (platform === 'ios' && info.is_ios) return { url: String(info.ios_url ?? ''), pictures: pics(info.ios_albums), remark: reply.remark ?? '' };
   return undefined;
 }

@@ -3,7 +3,7 @@
 import { createSHA256, type IHasher } from 'hash-wasm';
 import type { FromHasher, ToHasher } from './protocol';
 
-const scope = self as unknown as { postMessage(m: FromHasher): void; onmessage: ((e: MessageEvent<ToHasher>) => void) | null };
+const scope = self as unknown as { postMessage(m: FromHasher, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent<ToHasher>) => void) | null };
 const files = new Map<string, { hasher: IHasher; hashed: number }>();
 
 async function stateOf(path: string) {
@@ -40,7 +40,8 @@ async function handle(m: ToHasher): Promise<void> {
     } catch {
       broken.add(m.path);
     }
-    scope.postMessage({ ev: 'ack', bytes: m.length });
+    // The buffer goes back to the transfer's pool.
+    scope.postMessage({ ev: 'ack', bytes: m.length, buffer: m.buffer }, [m.buffer]);
   } else if (m.op === 'hashed') {
     scope.postMessage({ ev: 'answer', req: m.req, hashed: broken.has(m.path) ? -1 : (files.get(m.path)?.hashed ?? 0), digest: '' });
   } else if (m.op === 'digest') {

@@ -7,7 +7,7 @@
 import { getStorage, setStorage } from '../storage';
 import { convertLocalFileSystemURL } from '../files';
 import { trace } from '../trace';
-import type { FromWorker, ToWorker } from './protocol';
+import { FailCode, type FromWorker, type ToWorker } from './protocol';
 
 /** State codes of a task. */
 export const TaskState = {
@@ -33,6 +33,25 @@ export interface FinishedDownload {
   filename: string;
   downloadedSize: number;
   totalSize: number;
+  /** Why a download ended without its file, in the player's words; absent on success. */
+  reason?: string;
+}
+
+/** The player's words for a failed transfer. */
+export function failureReason(code: number): string {
+  switch (code) {
+    case FailCode.SIZE:
+    case FailCode.INCOMPLETE:
+      return '文件不完整';
+    case FailCode.DIGEST:
+      return '文件校验失败';
+    case FailCode.UNCHECKED:
+      return '文件无法校验';
+    case FailCode.NETWORK:
+      return '网络连接中断';
+    default:
+      return code === 404 || code === 410 ? '安装包不存在' : `服务器错误 ${code}`;
+  }
 }
 
 export type CompletedCallback = (download: FinishedDownload, status: number) => void;
@@ -80,8 +99,14 @@ let nextId = 1;
 
 function send(message: ToWorker): void {
   if (!worker) {
-    worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'downloader' });
-    worker.onmessage = (e: MessageEvent<FromWorker>) => live.get(e.data.id)?.receive(e.data);
+    const w = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'downloader' });
+    worker = w;
+    w.onmessage = (e: MessageEvent<FromWorker>) => live.get(e.data.id)?.receive(e.data);
+    // The worker waits while the network is gone and continues when it returns.
+    const tell = () => w.postMessage({ op: 'network', online: navigator.onLine } satisfies ToWorker);
+    addEventListener('online', tell);
+    addEventListener('offline', tell);
+    tell();
   }
   worker.postMessage(message);
 }
@@ -178,12 +203,15 @@ class BrowserTask implements DownloadTask {
         writePart(this.path, undefined);
         this.completed({ url: this.url, filename: this.filename, downloadedSize: this.downloadedSize, totalSize: this.totalSize }, 200);
         break;
-      case 'failed':
+      case 'failed': {
         this.state = TaskState.FAILED;
+        this.downloadedSize = m.written;
         trace('downloader', 'failed', [this.url, m.code, m.message]);
-        if (m.code === -2 || m.code === -3) writePart(this.path, undefined);
-        this.completed({ url: this.url, filename: this.filename, downloadedSize: this.downloadedSize, totalSize: this.totalSize }, m.code > 0 ? m.code : 400);
+        if (m.written === 0) writePart(this.path, undefined);
+        const reason = failureReason(m.code);
+        this.completed({ url: this.url, filename: this.filename, downloadedSize: m.written, totalSize: this.totalSize, reason }, m.code > 0 ? m.code : 400);
         break;
+      }
     }
   }
 }

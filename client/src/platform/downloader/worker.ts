@@ -1,10 +1,13 @@
 // The transfer side of the background downloader, in a worker so that the page thread only sees
-// progress: each response body is written straight into the origin-private file system through a
-// synchronous access handle and handed on to a hashing worker, which hashes it while the next
-// bytes arrive; at most HASH_BACKLOG bytes wait for it, so memory stays flat. A resumed
-// transfer asks for the rest with Range and If-Range; an answer that does not continue the file
-// starts it again from zero.
-import type { FromHasher, FromWorker, ToHasher, ToWorker } from './protocol';
+// progress. Each response body is gathered into blocks of a small pool of reusable buffers; a full
+// block is written into the origin-private file system in one write through a synchronous access
+// handle and moved to a hashing worker, which hashes it while the next bytes arrive and hands the
+// buffer back. When every buffer is with the hasher the transfer waits, so memory stays flat
+// whatever the size. A resumed transfer asks for the rest with Range and If-Range; an answer that
+// does not continue the file starts it again from zero. A finished file completes only when its
+// size is the announced one and, when a digest is announced, its SHA-256 matches. While the page
+// reports the network gone, transfers wait and continue when it is back.
+import { FailCode, type FromHasher, type FromWorker, type ToHasher, type ToWorker } from './protocol';
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -21,6 +24,10 @@ interface Job {
   id: number;
   controller: AbortController;
   paused: boolean;
+  /** Cut by the network going away: waits for it instead of counting a retry. */
+  interrupted: boolean;
+  /** Ends a wait for the network (a pause during the wait). */
+  wake?: () => void;
 }
 
 const scope = self as unknown as { postMessage(m: FromWorker): void; onmessage: ((e: MessageEvent<ToWorker>) => void) | null };
@@ -69,22 +76,48 @@ async function removeFile(path: string): Promise<void> {
   }
 }
 
-// ---- the hashing worker -------------------------------------------------------------------------
+// ---- the buffer pool and the hashing worker -----------------------------------------------------
 
-const HASH_BACKLOG = 16 * 1024 * 1024;
+/** Bytes of one block: what is written to disk in one go and hashed in one message. */
+const BLOCK = 1024 * 1024;
+/** Blocks in the pool: at most this many wait for the hasher before a transfer waits. */
+const POOL_SIZE = 8;
+const free: ArrayBuffer[] = [];
+const bufferWaiters: Array<(b: ArrayBuffer) => void> = [];
+let made = 0;
 let hashWorker: Worker | undefined;
-let backlog = 0;
-const drained: Array<() => void> = [];
 let nextReq = 1;
 const answers = new Map<number, (a: { hashed: number; digest: string }) => void>();
 
 /** Set when the hashing worker cannot run: files are then written unchecked and never reported complete. */
 let hashingFailed = false;
 
+/** A free block: from the pool, a new one while the pool is not full, else the next one handed back. */
+function takeBuffer(): Promise<ArrayBuffer> | ArrayBuffer {
+  const b = free.pop();
+  if (b) return b;
+  if (made < POOL_SIZE) {
+    made += 1;
+    return new ArrayBuffer(BLOCK);
+  }
+  return new Promise((resolve) => bufferWaiters.push(resolve));
+}
+
+function giveBack(buffer: ArrayBuffer): void {
+  if (buffer.byteLength !== BLOCK) return;
+  const waiter = bufferWaiters.shift();
+  if (waiter) waiter(buffer);
+  else free.push(buffer);
+}
+
 function hashingUnavailable(): void {
   hashingFailed = true;
-  backlog = 0;
-  for (const fn of drained.splice(0)) fn();
+  // The blocks that were with the hasher are gone; the pool makes them again.
+  made = free.length;
+  for (const fn of bufferWaiters.splice(0)) {
+    made += 1;
+    fn(new ArrayBuffer(BLOCK));
+  }
   for (const [req, resolve] of answers) {
     answers.delete(req);
     resolve({ hashed: -1, digest: '' });
@@ -97,12 +130,8 @@ function toHasher(m: ToHasher, transfer: Transferable[] = []): void {
     hashWorker = new Worker(new URL('./hasher.ts', import.meta.url), { type: 'module', name: 'downloader-hash' });
     hashWorker.onmessage = (e: MessageEvent<FromHasher>) => {
       const a = e.data;
-      if (a.ev === 'ack') {
-        backlog -= a.bytes;
-        if (backlog <= HASH_BACKLOG) {
-          for (const fn of drained.splice(0)) fn();
-        }
-      } else {
+      if (a.ev === 'ack') giveBack(a.buffer);
+      else {
         answers.get(a.req)?.(a);
         answers.delete(a.req);
       }
@@ -121,27 +150,67 @@ function ask(op: 'hashed' | 'digest', path: string): Promise<{ hashed: number; d
   });
 }
 
-/** Hands bytes to the hashing worker (they are moved, not copied); waits while too many are queued. */
-async function feed(path: string, bytes: Uint8Array): Promise<void> {
-  if (hashingFailed) return;
-  backlog += bytes.length;
-  const buffer = bytes.buffer as ArrayBuffer;
-  toHasher({ op: 'data', path, buffer, offset: bytes.byteOffset, length: bytes.length }, [buffer]);
-  if (backlog > HASH_BACKLOG) await new Promise<void>((r) => drained.push(r));
+/** Moves a block's first `length` bytes to the hasher, which hands the buffer back to the pool. */
+function feed(path: string, buffer: ArrayBuffer, length: number): void {
+  if (hashingFailed) {
+    giveBack(buffer);
+    return;
+  }
+  toHasher({ op: 'data', path, buffer, offset: 0, length }, [buffer]);
 }
 
 /** Makes the kept hash cover exactly the bytes on disk, reading them back when it does not. */
 async function hashUpTo(path: string, handle: SyncAccessHandle, size: number): Promise<void> {
   if ((await ask('hashed', path)).hashed === size) return;
   toHasher({ op: 'reset', path });
-  for (let at = 0; at < size; ) {
-    const buffer = new Uint8Array(Math.min(4 * 1024 * 1024, size - at));
-    const n = handle.read(buffer, { at });
-    if (n <= 0) break;
-    await feed(path, buffer.subarray(0, n));
+  for (let at = 0; at < size;) {
+    const buffer = await takeBuffer();
+    const n = handle.read(new Uint8Array(buffer, 0, Math.min(BLOCK, size - at)), { at });
+    if (n <= 0) {
+      giveBack(buffer);
+      break;
+    }
+    feed(path, buffer, n);
     at += n;
   }
 }
+
+// ---- the network, as the page sees it -----------------------------------------------------------
+
+let online = true;
+const onlineWaiters = new Set<() => void>();
+
+function setOnline(value: boolean): void {
+  online = value;
+  if (value) {
+    for (const fn of [...onlineWaiters]) fn();
+    onlineWaiters.clear();
+    return;
+  }
+  // Transfers cut by the network gone would otherwise wait for their time-out.
+  for (const job of jobs.values()) {
+    job.interrupted = true;
+    job.controller.abort();
+  }
+}
+
+/** Waits until the network is back, or the job is paused. */
+function networkBack(job: Job): Promise<void> {
+  if (online) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      onlineWaiters.delete(done);
+      job.wake = undefined;
+      resolve();
+    };
+    onlineWaiters.add(done);
+    job.wake = done;
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// ---- one transfer -------------------------------------------------------------------------------
 
 function announcedDigest(header: string | null): string | undefined {
   const m = header && /sha-256=:([A-Za-z0-9+/=]+):/.exec(header);
@@ -158,15 +227,38 @@ function contentRange(header: string | null): { start: number; total: number } |
   return m ? { start: Number(m[1]), total: Number(m[2]) } : undefined;
 }
 
+/** A Content-Length as a size; absent or unreadable gives 0 (not announced). */
+function contentLength(header: string | null): number {
+  const n = header && /^\d+$/.test(header.trim()) ? Number(header) : 0;
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
 async function transfer(job: Job, msg: StartMessage): Promise<void> {
   const handle = await openHandle(msg.path);
   let written = handle.getSize();
   let etag = msg.etag;
   let total = msg.total;
+  // Bytes received into the current block, not yet on disk.
+  let block: Uint8Array | undefined;
+  let fill = 0;
   const restart = () => {
     handle.truncate(0);
     written = 0;
     toHasher({ op: 'reset', path: msg.path });
+  };
+  /** Writes the received bytes of the current block in one write and hands the block to the hasher. */
+  const flushBlock = () => {
+    if (!block || fill === 0) return;
+    for (let at = 0; at < fill;) at += handle.write(block.subarray(at, fill), { at: written + at });
+    written += fill;
+    feed(msg.path, block.buffer as ArrayBuffer, fill);
+    block = undefined;
+    fill = 0;
+  };
+  const dropBlock = () => {
+    if (block) giveBack(block.buffer as ArrayBuffer);
+    block = undefined;
+    fill = 0;
   };
   try {
     if (msg.fresh || (written > 0 && !etag)) restart();
@@ -182,11 +274,9 @@ async function transfer(job: Job, msg: StartMessage): Promise<void> {
         }
         let timer = setTimeout(() => job.controller.abort(), msg.timeout);
         const res = await fetch(msg.url, { headers, signal: job.controller.signal, cache: 'no-store' });
-        let continuing = false;
         if (res.status === 206) {
           const range = contentRange(res.headers.get('content-range'));
-          continuing = !!range && range.start === written;
-          if (!continuing) {
+          if (!range || range.start !== written) {
             // Not the rest of our file: begin again with the whole file.
             await res.body?.cancel();
             clearTimeout(timer);
@@ -194,14 +284,12 @@ async function transfer(job: Job, msg: StartMessage): Promise<void> {
             etag = '';
             continue;
           }
-          total = range!.total;
+          total = range.total;
         } else if (res.status === 200) {
           if (written > 0) restart();
-          total = Number(res.headers.get('content-length') ?? 0);
+          total = contentLength(res.headers.get('content-length'));
         } else if (res.status === 416 && total > 0 && written === total) {
           await res.body?.cancel();
-          clearTimeout(timer);
-          continuing = true;
         } else {
           await res.body?.cancel();
           clearTimeout(timer);
@@ -214,44 +302,69 @@ async function transfer(job: Job, msg: StartMessage): Promise<void> {
         let last = 0;
         if (res.status !== 416 && res.body) {
           const reader = res.body.getReader();
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            clearTimeout(timer);
-            timer = setTimeout(() => job.controller.abort(), msg.timeout);
-            let at = 0;
-            while (at < value.length) at += handle.write(at === 0 ? value : value.subarray(at), { at: written + at });
-            written += value.length;
-            await feed(msg.path, value);
-            const now = Date.now();
-            if (now - last >= PROGRESS_EVERY_MS) {
-              last = now;
-              post({ ev: 'progress', id: job.id, written, total });
+          try {
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (done) break;
+              clearTimeout(timer);
+              timer = setTimeout(() => job.controller.abort(), msg.timeout);
+              for (let at = 0; at < value.length;) {
+                if (!block) block = new Uint8Array(await takeBuffer());
+                const n = Math.min(BLOCK - fill, value.length - at);
+                block.set(at === 0 && n === value.length ? value : value.subarray(at, at + n), fill);
+                fill += n;
+                at += n;
+                if (fill === BLOCK) flushBlock();
+              }
+              const now = Date.now();
+              if (now - last >= PROGRESS_EVERY_MS) {
+                last = now;
+                post({ ev: 'progress', id: job.id, written: written + fill, total });
+              }
             }
+          } finally {
+            // What arrived before a stop or a cut is good: it goes to disk before anything else.
+            flushBlock();
           }
         }
         clearTimeout(timer);
         handle.flush();
-        if (total > 0 && written < total) throw new Failure(0, '下载未完成', true);
+        if (total > 0 && written < total) throw new Failure(FailCode.INCOMPLETE, '文件不完整', true);
         post({ ev: 'progress', id: job.id, written, total });
-        if (total > 0 && written !== total) throw new Failure(-2, '文件大小不符', false);
+        if (total > 0 && written !== total) throw new Failure(FailCode.SIZE, '文件大小不符', false);
         const hashed = await ask('digest', msg.path);
+        // Neither a size nor a digest: nothing says the file is whole.
+        if (!digest && !(total > 0)) throw new Failure(FailCode.UNCHECKED, '无法校验文件', false);
         // Without a working hash the file cannot be checked: it is kept, but never reported complete.
-        if (digest && hashed.hashed < 0) throw new Failure(-4, '无法校验文件', false);
-        if (digest && (hashed.hashed !== written || hashed.digest !== digest)) throw new Failure(-3, '文件校验失败', false);
+        if (digest && hashed.hashed < 0) throw new Failure(FailCode.UNCHECKED, '无法校验文件', false);
+        if (digest && (hashed.hashed !== written || hashed.digest !== digest)) throw new Failure(FailCode.DIGEST, '文件校验失败', false);
         handle.close();
         post({ ev: 'done', id: job.id });
         return;
       } catch (e) {
         if (job.paused) throw new Stop();
         if (e instanceof Failure && !e.retry) throw e;
-        attempts += 1;
-        if (attempts > msg.retry) throw e instanceof Failure ? e : new Failure(0, e instanceof Error ? e.message : String(e), false);
         job.controller = new AbortController();
-        await new Promise((r) => setTimeout(r, Math.min(3000, 300 * attempts)));
+        if (job.interrupted || !online) {
+          // Cut by the network going away: wait for it, then continue; that costs no retry.
+          job.interrupted = false;
+          post({ ev: 'progress', id: job.id, written, total });
+          await networkBack(job);
+          continue;
+        }
+        await sleep(Math.min(3000, 300 * (attempts + 1)));
+        // The page may learn that the network is gone a moment after the transfer failed.
+        if (!online || job.interrupted) {
+          job.interrupted = false;
+          await networkBack(job);
+          continue;
+        }
+        attempts += 1;
+        if (attempts > msg.retry) throw e instanceof Failure ? e : new Failure(FailCode.NETWORK, e instanceof Error ? e.message : String(e), false);
       }
     }
   } catch (e) {
+    dropBlock();
     try {
       handle.flush();
       handle.close();
@@ -262,19 +375,21 @@ async function transfer(job: Job, msg: StartMessage): Promise<void> {
       post({ ev: 'paused', id: job.id, written, total });
       return;
     }
-    const code = e instanceof Failure ? e.code : 0;
-    if (code === -2 || code === -3) {
+    const code = e instanceof Failure ? e.code : FailCode.NETWORK;
+    let kept = written;
+    if (code === FailCode.SIZE || code === FailCode.DIGEST) {
       toHasher({ op: 'reset', path: msg.path });
       await removeFile(msg.path);
+      kept = 0;
     }
-    post({ ev: 'failed', id: job.id, code, message: e instanceof Error ? e.message : String(e) });
+    post({ ev: 'failed', id: job.id, code, message: e instanceof Error ? e.message : String(e), written: kept });
   }
 }
 
 scope.onmessage = (e) => {
   const msg = e.data;
   if (msg.op === 'start') {
-    const job: Job = { id: msg.id, controller: new AbortController(), paused: false };
+    const job: Job = { id: msg.id, controller: new AbortController(), paused: false, interrupted: false };
     jobs.set(msg.id, job);
     // One transfer at a time per file: a resume waits until the paused transfer has let go of it.
     const run = (lanes.get(msg.path) ?? Promise.resolve())
@@ -282,12 +397,18 @@ scope.onmessage = (e) => {
       .finally(() => {
         if (jobs.get(msg.id) === job) jobs.delete(msg.id);
       });
-    lanes.set(msg.path, run.catch(() => undefined));
+    lanes.set(
+      msg.path,
+      run.catch(() => undefined),
+    );
   } else if (msg.op === 'pause') {
     const job = jobs.get(msg.id);
     if (job) {
       job.paused = true;
       job.controller.abort();
+      job.wake?.();
     }
+  } else if (msg.op === 'network') {
+    setOnline(msg.online);
   }
 };

@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+
+// A downloader driven by hand, and the platform pieces the list reaches.
+const fake = vi.hoisted(() => {
+  interface Task {
+    url: string;
+    filename: string;
+    state: number;
+    downloadedSize: number;
+    totalSize: number;
+    calls: string[];
+    listeners: Array<(t: Task, s: number) => void>;
+    done: (d: object, code: number) => void;
+    start(): void;
+    pause(): void;
+    resume(): void;
+    addEventListener(t: string, fn: (t: Task, s: number) => void): void;
+  }
+  const created: Task[] = [];
+  return {
+    created,
+    toasts: [] as string[],
+    installs: [] as string[],
+    createDownload(url: string, opts: { filename: string }, done: Task['done']): Task {
+      const task: Task = {
+        url,
+        filename: opts.filename,
+        state: 0,
+        downloadedSize: 0,
+        totalSize: 0,
+        calls: [],
+        listeners: [],
+        done,
+        start() {
+          this.calls.push('start');
+        },
+        pause() {
+          this.calls.push('pause');
+        },
+        resume() {
+          this.calls.push('resume');
+        },
+        addEventListener(_t, fn) {
+          this.listeners.push(fn);
+        },
+      };
+      created.push(task);
+      return task;
+    },
+    report(task: Task, state: number, written: number, total: number) {
+      Object.assign(task, { state, downloadedSize: written, totalSize: total });
+      for (const fn of task.listeners) fn(task, 200);
+    },
+  };
+});
+vi.mock('@/platform/downloader', () => ({ TaskState: { RECEIVING: 3, PAUSED: 4 }, createDownload: fake.createDownload }));
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  showToast: (o: { title: string }) => fake.toasts.push(o.title),
+}));
+vi.mock('@/platform/installer', () => ({ installPackage: async (path: string) => void fake.installs.push(path) }));
+
+import { mountPage } from '@test/kit';
+import DownloadList from './download.vue';
+import { emitDownloadProgress, resetTaskTable, startDownload } from '@/common/downloadManager';
+import { setStorage } from '@/platform/storage';
+
+const GAME = { game_id: 57, title: '仙侠世界', icon: '', url: 'http://sdk.localhost/packages/game-57.apk' };
+const OTHER = { game_id: 58, title: '剑侠江湖', icon: '', url: 'http://sdk.localhost/packages/game-58.apk' };
+
+async function openList() {
+  const { w } = await mountPage(DownloadList);
+  const row = (title: string) => w.findAll('.downloads__row').find((r) => r.text().includes(title));
+  return { w, row };
+}
+
+/** Starts a download as the game page does: its progress goes out as events. */
+function startFromGamePage(game = GAME) {
+  const task = startDownload(
+    game,
+    (res) => emitDownloadProgress({ downloadTask: task, game_id: game.game_id, res }),
+    () => {},
+  );
+  return fake.created.at(-1)!;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  resetTaskTable();
+  fake.created.length = 0;
+  fake.toasts.length = 0;
+  fake.installs.length = 0;
+});
+
+describe('download list', () => {
+  it('shows a download started after it opened, follows it, and shows "安装" when it finishes', async () => {
+    setStorage('download', [{ ...OTHER, status: 'paused', progress: 10, totalBytesWritten: 1, totalBytesExpectedToWrite: 10 }]);
+    const { w, row } = await openList();
+    expect(w.findAll('.downloads__row')).toHaveLength(1);
+
+    const task = startFromGamePage();
+    fake.report(task, 3, 512, 2048);
+    fake.report(task, 3, 1024, 2048);
+    await flushPromises();
+    expect(w.findAll('.downloads__row')).toHaveLength(2);
+    expect(row('仙侠世界')!.find('.downloads__progress').text()).toBe('50%');
+    expect(row('仙侠世界')!.find('.downloads__status').text()).toBe('(1.00KB/2.00KB)');
+
+    fake.report(task, 3, 2048, 2048);
+    task.done({ url: GAME.url, filename: '_downloads/game-57.apk', downloadedSize: 2048, totalSize: 2048 }, 200);
+    await flushPromises();
+    expect(row('仙侠世界')!.find('.downloads__status').text()).toBe('下载完成');
+    expect(row('仙侠世界')!.find('.downloads__progress').exists()).toBe(false);
+    await row('仙侠世界')!.find('.downloads__install').trigger('click');
+    await flushPromises();
+    expect(fake.installs).toEqual(['/_downloads/game-57.apk']);
+  });
+
+  it('pauses a running download it has had no event of yet, through the task of this run', async () => {
+    const task = startFromGamePage();
+    fake.report(task, 3, 1, 4);
+    fake.report(task, 3, 2, 4);
+    const { row } = await openList();
+    await row('仙侠世界')!.find('.downloads__progress').trigger('click');
+    expect(task.calls).toEqual(['start', 'pause']);
+    expect(row('仙侠世界')!.find('.downloads__status').text()).toBe('已暂停');
+  });
+
+  it('a failed download turns its row to "继续"', async () => {
+    const task = startFromGamePage();
+    fake.report(task, 3, 1, 4);
+    fake.report(task, 3, 2, 4);
+    const { row } = await openList();
+    task.done({ url: GAME.url, filename: '_downloads/game-57.apk', downloadedSize: 2, totalSize: 4, reason: '网络连接中断' }, 400);
+    await flushPromises();
+    expect(row('仙侠世界')!.find('.downloads__progress').text()).toBe('继续');
+    expect(fake.toasts).toEqual(['下载失败，请重试（网络连接中断）']);
+  });
+
+  it('"安装" on a row without a file name says why', async () => {
+    setStorage('download', [{ ...GAME, status: 'completed' }]);
+    const { row } = await openList();
+    await row('仙侠世界')!.find('.downloads__install').trigger('click');
+    await flushPromises();
+    expect(fake.toasts).toEqual(['找不到安装包，请重新下载']);
+    expect(fake.installs).toEqual([]);
+  });
+});
