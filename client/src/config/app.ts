@@ -14,8 +14,9 @@ export const globalData: GlobalData = {
   search_category_id: -1,
   get_promotion_id: () => Promise.resolve(0),
   channel_ready: undefined,
-  Themecolor: '#fff',
-  mainBlue: '#52B7BF',
+  // Theme variables (#fff and #52B7BF in the light set), so that the dark set reaches these bars too.
+  Themecolor: 'var(--zentrel-nav-bg)',
+  mainBlue: 'var(--zentrel-main-strong)',
 };
 
 export const APP_NAME = 'Zentrel';
