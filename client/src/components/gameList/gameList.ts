@@ -1,6 +1,7 @@
 // The game row that every game list draws, and the rules of its texts and its tap.
 
 import type { GameSummary, GameTag } from '#contract';
+import { readablePair } from '@/common/contrast';
 
 export type { GameSummary, GameTag } from '#contract';
 
@@ -39,13 +40,12 @@ export function rowTarget(row: Pick<GameSummary, 'link_url' | 'game_id'>): strin
   return `${path}${path.includes('?') ? '&' : '?'}id=${row.game_id}`;
 }
 
+/** A tag in the server's colours, deepened where the server's pair would not read (4.5:1). */
 export function tagStyle(tag: GameTag): Record<string, string> {
   const t = tag.theme ?? {};
-  return {
-    color: t.textcolor || '#999',
-    background: t.backgroundcolor || 'transparent',
-    borderColor: t.bordercolor || t.textcolor || '#ddd',
-  };
+  if (!t.textcolor) return { color: 'var(--zentrel-text-3)', background: t.backgroundcolor || 'transparent', borderColor: t.bordercolor || 'var(--zentrel-border)' };
+  const { color, background } = readablePair(t.textcolor, t.backgroundcolor || 'transparent');
+  return { color, background, borderColor: t.bordercolor || color };
 }
 
 /** The voucher notice of a row: "10元代金券*2". */
