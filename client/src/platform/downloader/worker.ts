@@ -322,6 +322,10 @@ async function transfer(job: Job, msg: StartMessage): Promise<void> {
                 post({ ev: 'progress', id: job.id, written: written + fill, total });
               }
             }
+          } catch (e) {
+            // A body that breaks off after its answer began: the file came short.
+            if (job.paused || job.interrupted || !online || e instanceof Failure) throw e;
+            throw new Failure(FailCode.INCOMPLETE, '文件不完整', true);
           } finally {
             // What arrived before a stop or a cut is good: it goes to disk before anything else.
             flushBlock();
