@@ -103,6 +103,8 @@ export interface AccountActions {
   get_invite_reward_config: ActionSpec<'public', { promotion_id: number | string }, Ok<{ data?: InviteOffer }>>;
   get_agreement: ActionSpec<'public', { title: string }, Ok<{ remark: string }>>;
 
+  /** Ends the sign-in of the token on the server too; the client calls it when the player signs out. */
+  logout: ActionSpec<'token', NoBody, Done>;
   get_myinfo: ActionSpec<'token', NoBody, Ok<{ my: MyInfo }>>;
   set_myinfo: ActionSpec<'token', { field: 'avatar' | 'sex'; value: string }, Done>;
   modify_mobile_send_sms_code: ActionSpec<'token', { type: string; mobile: string }, Done>;

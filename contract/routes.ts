@@ -34,6 +34,7 @@ export const actionRoutes: { [A in ActionName]: Route<Actions[A]['handler']> } =
   get_softupdate: 'public',
   get_invite_reward_config: 'public',
   get_agreement: 'public',
+  logout: 'token',
   get_myinfo: 'token',
   set_myinfo: 'token',
   modify_mobile_send_sms_code: 'token',

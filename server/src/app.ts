@@ -1,17 +1,23 @@
 // The reference platform server: the JSON handlers, uploads, packages, media, the built client.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
 import type { Database } from 'better-sqlite3';
 import type { Settings } from './settings.ts';
 import { registerCors } from './cors.ts';
+import { hostAllowed, serverNames } from './hosts.ts';
 import { registerJsonHandlers } from './handlers/json.ts';
 import { registerUploadRoutes } from './handlers/upload.ts';
 import { registerPackageRoutes } from './packages.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerDevRoutes } from './dev.ts';
 import { registerPayPageRoutes } from './paypage.ts';
+import { scheduleMaintenance } from './maintenance.ts';
 
 export function contentSecurityPolicy(host: string, settings: Settings): string {
   const api = [`http://sdk.${host}`, `http://upload.${host}`, `https://sdk.${host}`, `https://upload.${host}`, ...settings.allowedOrigins];
@@ -28,6 +34,8 @@ export function contentSecurityPolicy(host: string, settings: Settings): string 
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
+    // no other site may show the client inside a frame of its own
+    "frame-ancestors 'none'",
   ].join('; ');
 }
 
@@ -38,9 +46,18 @@ export async function buildApp(db: Database, settings: Settings): Promise<Fastif
     trustProxy: false,
   });
 
-  // Bodies come as JSON; an empty body is an empty record, anything unreadable a clear refusal.
+  // Only the server's own names: another name pointed at this machine reaches nothing.
+  const names = serverNames(settings);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hostAllowed(request.headers.host, names)) {
+      return reply.code(421).type('text/plain; charset=utf-8').send('Misdirected Request');
+    }
+  });
+
+  // Action bodies come as JSON (the handlers refuse any other type); an empty body is an empty
+  // record, anything unreadable a clear refusal. Other bodies (the pay page's forms) are not read.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, text, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const s = String(text).trim();
     if (!s) return done(null, {});
     try {
@@ -63,31 +80,74 @@ export async function buildApp(db: Database, settings: Settings): Promise<Fastif
   app.setErrorHandler((err, request, reply) => {
     const code = (err as { statusCode?: number }).statusCode ?? 500;
     if (code >= 500) request.log.error({ err }, 'request failed');
-    const msg = code === 413 ? '请求内容过大' : code === 404 ? '地址不存在' : code < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试';
+    const msg =
+      code === 413
+        ? '请求内容过大'
+        : code === 404
+          ? '地址不存在'
+          : code === 429
+            ? '请求过于频繁，请稍后再试'
+            : code < 500
+              ? '请求格式不正确'
+              : '服务器繁忙，请稍后再试';
     if (request.url.startsWith('/tools/')) return reply.code(200).send({ status: 0, msg });
     return reply.code(code).send({ status: 0, msg });
   });
 
-  registerCors(app, settings);
+  await app.register(helmet, {
+    // the client's pages get their own policy below; pictures and packages are read across origins
+    contentSecurityPolicy: false,
+    // the playable H5 pages are shown in the client's web view; the client's own pages forbid framing
+    frameguard: false,
+    // TLS ends in front of this server, which sets the transport policy there
+    hsts: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  await registerCors(app, settings);
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // a light brotli level: replies are made per request, so speed counts more than the last bytes
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => Object.assign(new Error('too many requests'), { statusCode: context.statusCode }),
+  });
+
   registerJsonHandlers(app, db, settings);
   await registerUploadRoutes(app, db, settings);
   registerPackageRoutes(app, db, settings);
   registerMediaRoutes(app, db, settings);
   registerPayPageRoutes(app, db);
-  if (settings.mode === 'development') registerDevRoutes(app, db);
+  if (settings.mode === 'development') await registerDevRoutes(app, db);
 
   app.get('/healthz', async () => ({ status: 1 }));
+
+  // A preflight of an origin that may not call is answered empty, without any CORS header.
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+    return reply.code(404).send({ status: 0, msg: '地址不存在' });
+  });
 
   if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: settings.clientDir,
       prefix: '/',
       index: ['index.html'],
-      setHeaders(res, file) {
+      // the build writes .br and .gz beside each file; the smallest one the browser takes is sent
+      preCompressed: true,
+      setHeaders(res, sent) {
+        // the file the browser asked for, also when its .br or .gz form is sent
+        const file = sent.replace(/\.(br|gz)$/, '');
         if (file.endsWith('.html')) {
           res.header('cache-control', 'no-cache');
           const host = String(res.request.headers.host ?? 'localhost');
           res.header('content-security-policy', contentSecurityPolicy(host.replace(/^(sdk|upload)\./, ''), settings));
+          res.header('x-frame-options', 'DENY');
         } else if (/[\\/]assets[\\/]/.test(file)) {
           res.header('cache-control', 'public, max-age=31536000, immutable');
         }
@@ -96,5 +156,7 @@ export async function buildApp(db: Database, settings: Settings): Promise<Fastif
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build'));
   }
+  const stopMaintenance = scheduleMaintenance(db, settings, (err) => app.log.error({ err }, 'maintenance failed'));
+  app.addHook('onClose', async () => stopMaintenance());
   return app;
 }

@@ -1,24 +1,23 @@
-// Passwords (scrypt) and sign-in tokens (random, stored only as their SHA-256, 30 days).
+// Passwords (scrypt on the hashing threads), sign-in tokens (random, stored only as their SHA-256,
+// 30 days) and the pacing of password guesses.
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { SignedInUser } from './api.ts';
+import { prepared } from './db/prepared.ts';
+import { hashPool } from './hashPool.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
-
-const scryptAsync = (password: string, salt: Buffer, keylen: number, o: crypto.ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) => crypto.scrypt(password, salt, keylen, o, (err, key) => (err ? reject(err) : resolve(key))));
+const OPTIONS = { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 };
 
 function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-const OPTIONS = { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p };
-
-/** Hashes on the thread pool, so that sign-in load never holds up other requests. */
+/** Hashes on the hashing threads, so that sign-in load never holds up other requests. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  return encode(salt, await scryptAsync(password, salt, SCRYPT.keylen, OPTIONS));
+  return encode(salt, await hashPool.scrypt(password, salt, SCRYPT.keylen, OPTIONS));
 }
 
 /** Hashes at once; for seeding, where no request waits. */
@@ -37,23 +36,28 @@ function decode(stored: string): StoredHash | undefined {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
   const [, n, r, p, salt, key] = parts;
-  // bounds keep a damaged row from asking for an enormous amount of memory
+  // bounds keep a damaged row from asking for an enormous amount of memory or time
   if (+n !== SCRYPT.N || !(+r >= 1 && +r <= 16) || !(+p >= 1 && +p <= 4)) return undefined;
-  return { salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64'), options: { N: +n, r: +r, p: +p } };
+  const keyBytes = Buffer.from(key, 'base64');
+  if (keyBytes.length < 16 || keyBytes.length > 64) return undefined;
+  return { salt: Buffer.from(salt, 'base64'), key: keyBytes, options: { ...OPTIONS, N: +n, r: +r, p: +p } };
 }
 
-/** A stored hash of no password, checked against when the account is unknown so both take as long. */
-const DUMMY: StoredHash = { salt: crypto.randomBytes(16), key: crypto.randomBytes(SCRYPT.keylen), options: OPTIONS };
+/** A hash that matches no password, checked when the account is unknown so that both take as long. */
+const NO_ACCOUNT: StoredHash = { salt: crypto.randomBytes(16), key: crypto.randomBytes(SCRYPT.keylen), options: OPTIONS };
 
 /**
  * Whether the password matches the stored hash. Without a stored hash (an unknown account) the same
  * work is done against a hash that matches nothing, so the answer takes as long either way.
  */
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
-  const hash = (stored && decode(stored)) || DUMMY;
-  const got = await scryptAsync(password, hash.salt, hash.key.length || SCRYPT.keylen, hash.options);
-  return hash !== DUMMY && got.length === hash.key.length && crypto.timingSafeEqual(hash.key, got);
+  const decoded = stored ? decode(stored) : undefined;
+  const hash = decoded ?? NO_ACCOUNT;
+  const got = await hashPool.scrypt(password, hash.salt, hash.key.length, hash.options);
+  return decoded !== undefined && crypto.timingSafeEqual(hash.key, got);
 }
+
+// ---- tokens -------------------------------------------------------------------------------------
 
 const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -61,53 +65,94 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 export function issueToken(db: Database, userId: number, lifetime = TOKEN_LIFETIME_SECONDS): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const now = nowSeconds();
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(digest(token), userId, now, now + lifetime);
+  prepared(db, 'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(digest(token), userId, now, now + lifetime);
   return token;
 }
 
 /** The player a token belongs to, when it is known, not revoked and not expired. */
 export function userForToken(db: Database, token: string): SignedInUser | undefined {
-  if (!token) return undefined;
-  const row = db
-    .prepare(
-      `SELECT u.id, u.username, u.mobile FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
-    )
-    .get(digest(token), nowSeconds()) as { id: number; username: string | null; mobile: string | null } | undefined;
+  if (!token || token.length > 200) return undefined;
+  const row = prepared(
+    db,
+    `SELECT u.id, u.username, u.mobile FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
+  ).get(digest(token), nowSeconds()) as { id: number; username: string | null; mobile: string | null } | undefined;
   return row ? { id: row.id, username: row.username ?? '', mobile: row.mobile ?? '' } : undefined;
+}
+
+/** Ends one sign-in: the token is removed, so it opens nothing from now on. */
+export function revokeToken(db: Database, token: string): void {
+  prepared(db, 'DELETE FROM tokens WHERE token_hash = ?').run(digest(token));
 }
 
 /** Ends every sign-in of the player, as a password change does. */
 export function revokeTokens(db: Database, userId: number): void {
-  db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
+  prepared(db, 'UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
 }
 
 /** Ends every other sign-in of the player and keeps the one given, as a password change in the app does. */
 export function revokeOtherTokens(db: Database, userId: number, keep: string): void {
-  db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND token_hash <> ?').run(userId, digest(keep));
+  prepared(db, 'UPDATE tokens SET revoked = 1 WHERE user_id = ? AND token_hash <> ?').run(userId, digest(keep));
 }
 
-// ---- sign-in failures ---------------------------------------------------------------------------
-export const MAX_SIGN_IN_FAILURES = 5;
-export const LOCK_SECONDS = 15 * 60;
-
-/** Seconds the account is still locked after repeated wrong passwords, 0 when it is not. */
-export function lockedFor(db: Database, userId: number, now = nowSeconds()): number {
-  const row = db.prepare('SELECT locked_until FROM login_failures WHERE user_id = ?').get(userId) as { locked_until: number } | undefined;
-  return row && row.locked_until > now ? row.locked_until - now : 0;
+/** Removes tokens that can open nothing any more: expired or revoked. Answers how many. */
+export function pruneTokens(db: Database, now = nowSeconds()): number {
+  return prepared(db, 'DELETE FROM tokens WHERE expires_at <= ? OR revoked = 1').run(now).changes;
 }
 
-/** Counts a wrong password; the fifth in a row locks the account for 15 minutes. */
-export function recordSignInFailure(db: Database, userId: number, now = nowSeconds()): void {
-  const row = db.prepare('SELECT failures FROM login_failures WHERE user_id = ?').get(userId) as { failures: number } | undefined;
+// ---- pacing of password guesses -----------------------------------------------------------------
+// Wrong passwords are counted per account and client address together: a guesser is slowed down
+// more with every miss, while the owner signing in from anywhere else is not touched at all.
+
+/** Wrong passwords of a pair that cost nothing. */
+export const FREE_TRIES = 3;
+export const MAX_WAIT_SECONDS = 15 * 60;
+
+/** Seconds the next try of a pair waits after its `failures`-th miss in a row. */
+export function waitAfter(failures: number): number {
+  return failures <= FREE_TRIES ? 0 : Math.min(MAX_WAIT_SECONDS, 2 ** (failures - FREE_TRIES));
+}
+
+/** Who a guess is against: the account, or the unknown name typed (paced the same way). */
+export const accountSubject = (userId: number) => `user:${userId}`;
+export const nameSubject = (name: string) => `name:${name}`;
+
+/**
+ * Starts a password try of a subject from an address. Answers the seconds to wait when the pair
+ * must still wait (the try is refused without checking anything). Otherwise the try is counted as
+ * a miss before the password is checked, so that tries sent all at once are paced as well; a right
+ * password takes the miss back with `passwordAccepted`.
+ */
+export function beginPasswordTry(db: Database, subject: string, address: string, now = nowSeconds()): number {
+  const row = prepared(db, 'SELECT failures, next_at FROM signin_failures WHERE subject = ? AND address = ?').get(subject, address) as
+    | { failures: number; next_at: number }
+    | undefined;
+  if (row && row.next_at > now) return row.next_at - now;
   const failures = (row?.failures ?? 0) + 1;
-  const locked = failures >= MAX_SIGN_IN_FAILURES;
-  db.prepare(
-    `INSERT INTO login_failures (user_id, failures, locked_until) VALUES (?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-  ).run(userId, locked ? 0 : failures, locked ? now + LOCK_SECONDS : 0);
+  prepared(
+    db,
+    `INSERT INTO signin_failures (subject, address, failures, next_at, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(subject, address) DO UPDATE SET failures = excluded.failures, next_at = excluded.next_at, updated_at = excluded.updated_at`,
+  ).run(subject, address, failures, now + waitAfter(failures), now);
+  return 0;
 }
 
+/** A right password: the pair starts again from nothing. */
+export function passwordAccepted(db: Database, subject: string, address: string): void {
+  prepared(db, 'DELETE FROM signin_failures WHERE subject = ? AND address = ?').run(subject, address);
+}
+
+/** A new password: every count of the account ends. */
 export function clearSignInFailures(db: Database, userId: number): void {
-  db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(userId);
+  prepared(db, 'DELETE FROM signin_failures WHERE subject = ?').run(accountSubject(userId));
+}
+
+/** Removes counts that no longer slow anyone: no miss for a day. */
+export function pruneSignInFailures(db: Database, now = nowSeconds()): number {
+  return prepared(db, 'DELETE FROM signin_failures WHERE updated_at < ? AND next_at <= ?').run(now - 86400, now).changes;
+}
+
+/** "请N秒后再试" or, from a minute on, in minutes. */
+export function waitText(seconds: number): string {
+  return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
 }

@@ -1,8 +1,12 @@
 // CORS for the client's origin: the client is served at HOST and talks to sdk.HOST and upload.HOST.
+// Downloads resume across origins, so Range and If-Range may be sent and the range and digest
+// headers of a package may be read.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
 import type { Settings } from './settings.ts';
 
-export const ALLOWED_HEADERS = 'content-type, x-requested-with, xx-device-type, zentreltoken';
+export const ALLOWED_HEADERS = ['content-type', 'x-requested-with', 'xx-device-type', 'zentreltoken', 'range', 'if-range'];
+export const EXPOSED_HEADERS = ['Content-Range', 'Content-Length', 'ETag', 'Repr-Digest', 'Accept-Ranges'];
 
 /** The host the client itself is served from, for a request that reached one of the server's names. */
 function clientHost(host: string): string {
@@ -17,24 +21,23 @@ export function originAllowed(origin: string, request: FastifyRequest, settings:
   } catch {
     return false;
   }
-  const host = request.headers.host ?? '';
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  const host = (request.headers.host ?? '').toLowerCase();
   return url.host === host || url.host === clientHost(host);
 }
 
-export function registerCors(app: FastifyInstance, settings: Settings): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!origin || !originAllowed(origin, request, settings)) {
-      if (request.method === 'OPTIONS') return reply.code(204).send();
-      return;
-    }
-    reply.header('access-control-allow-origin', origin);
-    reply.header('vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      reply.header('access-control-allow-headers', ALLOWED_HEADERS);
-      reply.header('access-control-max-age', '600');
-      return reply.code(204).send();
-    }
+export async function registerCors(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(cors, {
+    delegator(request, callback) {
+      const origin = request.headers.origin;
+      callback(null, {
+        origin: !!origin && originAllowed(origin, request as FastifyRequest, settings),
+        methods: ['GET', 'HEAD', 'POST'],
+        allowedHeaders: ALLOWED_HEADERS,
+        exposedHeaders: EXPOSED_HEADERS,
+        maxAge: 600,
+        strictPreflight: false,
+      });
+    },
   });
 }

@@ -1,28 +1,36 @@
-// Development pages: the SMS outbox, so a person or a test can read the codes.
+// Development pages: the SMS outbox, so a person or a test on this machine can read the codes. The
+// outbox opens every account by password recovery, so it answers only requests from this machine.
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { outbox } from './sms.ts';
+import { fromLoopback } from './hosts.ts';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-export function registerDevRoutes(app: FastifyInstance, db: Database): void {
-  app.get('/dev/sms.json', async (request) => {
-    const { mobile } = request.query as { mobile?: string };
-    const rows = outbox(db, 200);
-    return { list: mobile ? rows.filter((r) => r.mobile === mobile) : rows };
-  });
-  app.get('/dev/sms', async (_request, reply) => {
-    const rows = outbox(db, 200)
-      .map(
-        (r) =>
-          `<tr><td>${new Date(r.created_at * 1000).toLocaleString('zh-CN')}</td><td>${escapeHtml(r.mobile)}</td>` +
-          `<td>${escapeHtml(r.purpose)}</td><td class="code">${escapeHtml(r.code)}</td><td>${escapeHtml(r.text)}</td></tr>`,
-      )
-      .join('');
-    reply.type('text/html; charset=utf-8');
-    return `<!doctype html><meta charset="utf-8"><title>短信发件箱</title>
+export async function registerDevRoutes(app: FastifyInstance, db: Database): Promise<void> {
+  await app.register(async (dev) => {
+    dev.addHook('onRequest', async (request, reply) => {
+      if (!fromLoopback(request)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    });
+    dev.get('/dev/sms.json', async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const { mobile } = request.query as { mobile?: string };
+      const rows = outbox(db, 200);
+      return { list: mobile ? rows.filter((r) => r.mobile === mobile) : rows };
+    });
+    dev.get('/dev/sms', async (_request, reply) => {
+      const rows = outbox(db, 200)
+        .map(
+          (r) =>
+            `<tr><td>${new Date(r.created_at * 1000).toLocaleString('zh-CN')}</td><td>${escapeHtml(r.mobile)}</td>` +
+            `<td>${escapeHtml(r.purpose)}</td><td class="code">${escapeHtml(r.code)}</td><td>${escapeHtml(r.text)}</td></tr>`,
+        )
+        .join('');
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+      return `<!doctype html><meta charset="utf-8"><title>短信发件箱</title>
 <style>body{font:14px sans-serif;margin:16px}td,th{border:1px solid #ddd;padding:4px 8px}table{border-collapse:collapse}</style>
 <h1>短信发件箱（开发模式）</h1><table><tr><th>时间</th><th>手机号</th><th>用途</th><th>验证码</th><th>内容</th></tr>${rows || '<tr><td colspan="5">暂无短信</td></tr>'}</table>`;
+    });
   });
 }

@@ -8,9 +8,9 @@ import { build, type Kit } from '../test/kit.ts';
 let kit: Kit;
 let app: FastifyInstance;
 let db: Database;
-// game-6 is the 15 MiB package; patch-1 a little over 3 MiB
-const NAME = 'patch-1.zip';
-const file = generatedFile('patch', 1);
+// patch-13 is a little over 3 MiB, a patch the seeded catalogue offers (as it offers patch-33)
+const NAME = 'patch-13.zip';
+const file = generatedFile('patch', 13);
 
 beforeAll(async () => {
   kit = await build();
@@ -32,7 +32,7 @@ describe('generated files', () => {
     // the same bytes every time, and different files differ
     const again = await get(`/packages/${NAME}`);
     expect(again.rawPayload.equals(res.rawPayload)).toBe(true);
-    const other = await get('/packages/patch-5.zip');
+    const other = await get('/packages/patch-33.zip');
     expect(other.rawPayload.subarray(0, 4096).equals(res.rawPayload.subarray(0, 4096))).toBe(false);
   });
 

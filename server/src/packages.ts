@@ -5,15 +5,19 @@
 // over-the-air manifests that the game records name.
 import crypto from 'node:crypto';
 import { Readable, Transform } from 'node:stream';
+import { Worker } from 'node:worker_threads';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { Settings } from './settings.ts';
+import { prepared } from './db/prepared.ts';
+import { fromLoopback } from './hosts.ts';
+import { requestBase } from './handlers/json.ts';
+import { BLOCK, baseBlockOf, blockAt as blockOf } from './workers/fileBytes.mjs';
 
 const MiB = 1024 * 1024;
 /** Package sizes in MiB, chosen by the game id. */
 const PACKAGE_SIZES = [8, 24, 56, 120, 200, 300, 15, 86];
 const PATCH_SIZES = [2, 3, 5, 4];
-const BLOCK = 64 * 1024;
 const MAX_ID = 1_000_000_000;
 
 export type FileKind = 'game' | 'patch';
@@ -43,17 +47,13 @@ export function generatedFile(kind: FileKind, id: number): GeneratedFile {
 export const packagePath = (id: number) => `/packages/game-${id}.apk`;
 export const patchPath = (id: number) => `/packages/patch-${id}.zip`;
 
-// One base block per file, kept for the few files in use; every block of the file is the base block
-// with its first 8 bytes mixed with the block number, so that no two blocks are alike.
+// One base block per file, kept for the few files in use (the bytes themselves: workers/fileBytes.mjs).
 const baseBlocks = new Map<string, Buffer>();
 
 function baseBlock(file: GeneratedFile): Buffer {
   let block = baseBlocks.get(file.name);
   if (!block) {
-    const seed = crypto.createHash('sha256').update(`zentrel:${file.name}`).digest();
-    const key = seed.subarray(0, 16);
-    const cipher = crypto.createCipheriv('aes-128-ctr', key, seed.subarray(16, 32));
-    block = Buffer.concat([cipher.update(Buffer.alloc(BLOCK)), cipher.final()]);
+    block = baseBlockOf(file.name);
     if (baseBlocks.size > 16) baseBlocks.delete(baseBlocks.keys().next().value as string);
     baseBlocks.set(file.name, block);
   }
@@ -61,10 +61,7 @@ function baseBlock(file: GeneratedFile): Buffer {
 }
 
 function blockAt(file: GeneratedFile, index: number): Buffer {
-  const block = Buffer.from(baseBlock(file));
-  const n = BigInt(index);
-  for (let i = 0; i < 8; i++) block[i] ^= Number((n >> BigInt(8 * i)) & 0xffn);
-  return block;
+  return blockOf(baseBlock(file), index);
 }
 
 /** The bytes [start, end) of a file, as a stream of blocks. */
@@ -89,30 +86,106 @@ export function fileStream(file: GeneratedFile, start = 0, end = file.size): Rea
 
 // ---- digests ------------------------------------------------------------------------------------
 
+// Digests are computed on a thread of their own, one file at a time, and kept in the database: a
+// request for a file not hashed yet waits for its digest without holding up anyone else, and no file
+// is ever hashed twice at the same time.
+
+let digestThread: Worker | undefined;
+const digestJobs = new Map<number, { resolve: (digest: string) => void; reject: (err: Error) => void }>();
+let nextJob = 1;
+
+function hashOnThread(file: GeneratedFile): Promise<string> {
+  if (!digestThread) {
+    const worker = new Worker(new URL('./workers/digest.mjs', import.meta.url));
+    worker.unref();
+    worker.on('message', (m: { id: number; digest?: string; error?: string }) => {
+      const job = digestJobs.get(m.id);
+      digestJobs.delete(m.id);
+      if (m.digest) job?.resolve(m.digest);
+      else job?.reject(new Error(m.error ?? 'digest failed'));
+    });
+    const lose = (err: Error) => {
+      if (digestThread !== worker) return;
+      digestThread = undefined;
+      for (const job of digestJobs.values()) job.reject(err);
+      digestJobs.clear();
+    };
+    worker.on('error', lose);
+    worker.on('exit', (code) => lose(new Error(`digest thread ended with ${code}`)));
+    digestThread = worker;
+  }
+  const id = nextJob++;
+  const thread = digestThread;
+  return new Promise((resolve, reject) => {
+    digestJobs.set(id, { resolve, reject });
+    thread.postMessage({ id, name: file.name, size: file.size });
+  });
+}
+
 const pending = new Map<string, Promise<string>>();
 
-/** The file's SHA-256 in base64: read from the database, or computed once and stored there. */
-export function fileDigest(db: Database, file: GeneratedFile): Promise<string> {
-  const row = db.prepare('SELECT sha256 FROM package_digests WHERE name = ? AND size = ?').get(file.name, file.size) as
-    | { sha256: string }
+/** The file's digest when it is known already. */
+export function knownDigest(db: Database, file: GeneratedFile): string | undefined {
+  return prepared(db, 'SELECT sha256 FROM package_digests WHERE name = ? AND size = ?', { pluck: true }).get(file.name, file.size) as
+    | string
     | undefined;
-  if (row) return Promise.resolve(row.sha256);
+}
+
+/** The file's SHA-256 in base64: read from the database, or computed once on the digest thread and stored. */
+export function fileDigest(db: Database, file: GeneratedFile): Promise<string> {
+  const known = knownDigest(db, file);
+  if (known) return Promise.resolve(known);
   let job = pending.get(file.name);
   if (!job) {
-    job = new Promise<string>((resolve, reject) => {
-      const hash = crypto.createHash('sha256');
-      const stream = fileStream(file);
-      stream.on('data', (chunk: Buffer) => hash.update(chunk));
-      stream.on('error', reject);
-      stream.on('end', () => {
-        const digest = hash.digest('base64');
-        db.prepare('INSERT OR REPLACE INTO package_digests (name, size, sha256) VALUES (?, ?, ?)').run(file.name, file.size, digest);
-        resolve(digest);
-      });
-    }).finally(() => pending.delete(file.name));
+    job = hashOnThread(file)
+      .then((digest) => {
+        if (db.open) prepared(db, 'INSERT OR REPLACE INTO package_digests (name, size, sha256) VALUES (?, ?, ?)').run(file.name, file.size, digest);
+        return digest;
+      })
+      .finally(() => pending.delete(file.name));
     pending.set(file.name, job);
   }
   return job;
+}
+
+/**
+ * True when the catalogue names the file: a game's own package, or the patch its record offers.
+ * Made-up ids get nothing, so no request can make the server hash a file nobody offers.
+ */
+export function offeredByCatalogue(db: Database, file: GeneratedFile): boolean {
+  if (file.kind === 'game') {
+    return prepared(db, 'SELECT 1 FROM game_details WHERE game_id = ? AND (android_url = ? OR ios_url = ?)').get(file.id, packagePath(file.id), packagePath(file.id)) !== undefined;
+  }
+  return prepared(db, 'SELECT 1 FROM game_details WHERE game_id = ? AND instr(patch_info, ?) > 0').get(file.id, patchPath(file.id)) !== undefined;
+}
+
+/** Every generated file the catalogue offers, most played games first. */
+export function catalogueFiles(db: Database): GeneratedFile[] {
+  const rows = prepared(
+    db,
+    `SELECT d.game_id, d.android_url, d.ios_url, d.patch_info FROM game_details d JOIN games g ON g.id = d.game_id ORDER BY g.click DESC, g.id`,
+  ).all() as Array<{ game_id: number; android_url: string; ios_url: string; patch_info: string }>;
+  const files: GeneratedFile[] = [];
+  for (const r of rows) {
+    if (r.android_url === packagePath(r.game_id) || r.ios_url === packagePath(r.game_id)) files.push(generatedFile('game', r.game_id));
+    if (r.patch_info.includes(patchPath(r.game_id))) files.push(generatedFile('patch', r.game_id));
+  }
+  return files;
+}
+
+/**
+ * Hashes every file the catalogue offers that has no digest yet, one after another on the digest
+ * thread, so that downloads find their digest ready. Answers when all are done or `stop` says so.
+ */
+export async function warmDigests(db: Database, stop: () => boolean = () => false): Promise<number> {
+  let done = 0;
+  for (const file of catalogueFiles(db)) {
+    if (stop() || !db.open) break;
+    if (knownDigest(db, file)) continue;
+    await fileDigest(db, file);
+    done++;
+  }
+  return done;
 }
 
 export function etagOf(file: GeneratedFile, digest: string): string {
@@ -177,10 +250,18 @@ function readFileName(name: string): GeneratedFile | undefined {
 
 async function servePackage(db: Database, settings: Settings, request: FastifyRequest, reply: FastifyReply) {
   const { name } = request.params as { name: string };
+  const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
   const ios = /^ios-(\d{1,10})\.plist$/.exec(name);
-  if (ios) return reply.type('application/xml').send(manifest(Number(ios[1]), `${request.protocol}://${request.headers.host ?? 'localhost'}`));
+  if (ios) {
+    const id = Number(ios[1]);
+    const title = prepared(db, 'SELECT g.title FROM games g JOIN game_details d ON d.game_id = g.id WHERE g.id = ? AND d.ios_fenfa_downplist = ?', {
+      pluck: true,
+    }).get(id, `/packages/${name}`) as string | undefined;
+    if (title === undefined) return notFound();
+    return reply.type('application/xml; charset=utf-8').send(manifest(id, title, requestBase(request)));
+  }
   const file = readFileName(name);
-  if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
+  if (!file || !offeredByCatalogue(db, file)) return notFound();
   const digest = await fileDigest(db, file);
   const etag = etagOf(file, digest);
   const rangeHeader = request.headers.range;
@@ -193,7 +274,9 @@ async function servePackage(db: Database, settings: Settings, request: FastifyRe
   reply.header('etag', etag);
   // Development only: `bad_digest` announces a digest the bytes do not have, as a damaged mirror would.
   const badDigest = settings.mode === 'development' && (request.query as { bad_digest?: string }).bad_digest === '1';
-  reply.header('repr-digest', `sha-256=:${badDigest ? crypto.createHash('sha256').update('damaged').digest('base64') : digest}:`);
+  // `no_digest` sends none, as a mirror that strips it would.
+  const noDigest = settings.mode === 'development' && (request.query as { no_digest?: string }).no_digest === '1';
+  if (!noDigest) reply.header('repr-digest', `sha-256=:${badDigest ? crypto.createHash('sha256').update('damaged').digest('base64') : digest}:`);
   reply.header('cache-control', 'no-cache');
   reply.header('access-control-expose-headers', 'ETag, Repr-Digest, Content-Range, Content-Length, Accept-Ranges');
   reply.type(file.kind === 'game' ? 'application/vnd.android.package-archive' : 'application/zip');
@@ -217,8 +300,22 @@ async function servePackage(db: Database, settings: Settings, request: FastifyRe
 
   // Development only: `drop_after` cuts the connection once the transfer reaches that byte of the
   // file (a resumed request starting beyond it is served whole); `rate` limits bytes per second.
-  const query = request.query as { drop_after?: string; rate?: string };
+  // `truncate` cuts every transfer at the middle of the file, so the file never arrives whole.
+  const query = request.query as { drop_after?: string; rate?: string; truncate?: string };
   const dev = settings.mode === 'development';
+  if (dev && query.truncate === '1' && end > Math.floor(file.size / 2)) {
+    const half = Math.floor(file.size / 2);
+    if (start >= half) {
+      // The head goes out, then the connection breaks off before the first byte.
+      reply.hijack();
+      reply.raw.writeHead(range.kind === 'partial' ? 206 : 200, reply.getHeaders() as Record<string, string>);
+      reply.raw.flushHeaders();
+      setTimeout(() => reply.raw.destroy(), 20);
+      return reply;
+    }
+    const body: Readable = Readable.from(failAtEnd(fileStream(file, start, half)));
+    return reply.send(body);
+  }
   const dropAfter = dev && query.drop_after && /^\d+$/.test(query.drop_after) ? Number(query.drop_after) : undefined;
   const rate = dev && query.rate && /^\d+$/.test(query.rate) ? Math.max(16 * 1024, Number(query.rate)) : undefined;
   const cut = dropAfter !== undefined && start < dropAfter && dropAfter < end ? dropAfter : undefined;
@@ -248,13 +345,16 @@ function throttle(source: Readable, bytesPerSecond: number): Readable {
   );
 }
 
-/** The over-the-air manifest of a game's iOS build. */
-function manifest(id: number, base: string): string {
+export const escapeXml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+
+/** The over-the-air manifest of a game's iOS build; `base` is an http or https address. */
+export function manifest(id: number, title: string, base: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <plist version="1.0"><dict><key>items</key><array><dict><key>assets</key><array><dict>
-<key>kind</key><string>software-package</string><key>url</key><string>${base}/packages/game-${id}.ipa</string>
+<key>kind</key><string>software-package</string><key>url</key><string>${escapeXml(`${base}/packages/game-${id}.ipa`)}</string>
 </dict></array><key>metadata</key><dict><key>bundle-identifier</key><string>com.zentrel.game${id}</string>
-<key>kind</key><string>software</string><key>title</key><string>game ${id}</string></dict></dict></array></dict></plist>`;
+<key>kind</key><string>software</string><key>title</key><string>${escapeXml(title)}</string></dict></dict></array></dict></plist>`;
 }
 
 const svgHue = (id: number, n: number) => (id * 47 + n * 83) % 360;
@@ -269,7 +369,8 @@ function screenshotSvg(id: number, n: number, label: string): string {
 }
 
 export function registerPackageRoutes(app: FastifyInstance, db: Database, settings: Settings): void {
-  app.get('/packages/:name', (request, reply) => servePackage(db, settings, request, reply));
+  // packages go as they are: compressing them would break their length, ranges and digest
+  app.get('/packages/:name', { compress: false }, (request, reply) => servePackage(db, settings, request, reply));
 
   // Screenshots and patch pictures: /gamepics/12/shot-1.svg, /gamepics/12/patch-2.svg
   app.get('/gamepics/:id/:pic', async (request, reply) => {
@@ -291,7 +392,8 @@ export function registerPackageRoutes(app: FastifyInstance, db: Database, settin
   });
 
   if (settings.mode === 'development') {
-    app.get('/dev/packages.json', async (request) => {
+    app.get('/dev/packages.json', async (request, reply) => {
+      if (!fromLoopback(request)) return reply.code(404).send('');
       const { name } = request.query as { name?: string };
       return { list: name ? requestLog.filter((r) => r.name === name) : requestLog.slice() };
     });

@@ -11,13 +11,40 @@ export interface Settings {
   clientDir: string;
   /** Extra origins allowed by CORS besides the server's own names. */
   allowedOrigins: string[];
+  /** Host names this server answers to besides the loopback names and the hosts of `allowedOrigins`. */
+  serverNames: string[];
+  /** Development mode may listen on an address other than loopback. */
+  devOnNetwork: boolean;
   demoUser: string;
   demoPassword: string;
   /** The appid the channel plugin is initialised with. */
   douyinAppId: string;
+  /** Password checks (sign-in, registration, password steps) one client address may ask for per minute. */
+  passwordChecksPerMinute: number;
+  /** SMS codes one client address may ask for per hour (three times as many per day). */
+  smsPerAddressHourly: number;
+  /** SMS codes the whole server sends per hour. */
+  smsHourly: number;
+  /** Megabytes of pictures one account may upload per day. */
+  uploadDailyMb: number;
+  /** Pictures one account may upload per day. */
+  uploadDailyFiles: number;
+  /** Uploads one client address may send per minute. */
+  uploadsPerMinute: number;
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function count(raw: string | undefined, fallback: number): number {
+  const n = Number(raw);
+  return raw !== undefined && raw !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+const list = (raw: string | undefined) =>
+  (raw || '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 5310);
@@ -27,9 +54,34 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
     mode: env.ZENTREL_MODE === 'production' ? 'production' : 'development',
     clientDir: path.resolve(env.CLIENT_DIR || path.join(root, 'client', 'dist')),
-    allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    allowedOrigins: list(env.ALLOWED_ORIGINS),
+    serverNames: list(env.SERVER_NAMES).map((s) => s.toLowerCase()),
+    devOnNetwork: env.DEV_ON_NETWORK === '1',
     demoUser: env.DEMO_USER || 'demo2026',
     demoPassword: env.DEMO_PASSWORD || 'zentrel123',
     douyinAppId: env.DOUYIN_APPID || '560001',
+    passwordChecksPerMinute: count(env.PASSWORD_CHECKS_PER_MINUTE, 120),
+    smsPerAddressHourly: count(env.SMS_PER_ADDRESS_HOURLY, 10),
+    smsHourly: count(env.SMS_HOURLY, 300),
+    uploadDailyMb: count(env.UPLOAD_DAILY_MB, 50),
+    uploadDailyFiles: 40,
+    uploadsPerMinute: 20,
   };
+}
+
+/** Loopback addresses and names. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * Why the server must not start with these settings, or undefined. Development mode publishes every
+ * SMS code, so it listens only on loopback unless `DEV_ON_NETWORK=1` says otherwise.
+ */
+export function startRefusal(settings: Settings): string | undefined {
+  if (settings.mode === 'development' && !isLoopbackHost(settings.host) && !settings.devOnNetwork) {
+    return `开发模式只在本机地址上启动（HOST=${settings.host}）：请设置 ZENTREL_MODE=production，或确需如此时设置 DEV_ON_NETWORK=1`;
+  }
+  return undefined;
 }

@@ -2,6 +2,8 @@
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { Refusal } from './api.ts';
+import type { Settings } from './settings.ts';
+import { prepared } from './db/prepared.ts';
 
 export function randomCode(digits = 6): string {
   return String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
@@ -9,7 +11,7 @@ export function randomCode(digits = 6): string {
 
 /** Queues a message for a phone number; the code is kept beside the text for the outbox page. */
 export function sendSms(db: Database, mobile: string, purpose: string, code: string, text: string): void {
-  db.prepare('INSERT INTO sms_outbox (mobile, purpose, code, text, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO sms_outbox (mobile, purpose, code, text, created_at) VALUES (?, ?, ?, ?, ?)').run(
     mobile,
     purpose,
     code,
@@ -28,7 +30,7 @@ export interface OutboxRow {
 }
 
 export function outbox(db: Database, limit = 100): OutboxRow[] {
-  return db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxRow[];
+  return prepared(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxRow[];
 }
 
 // ---- verification codes -------------------------------------------------------------------------
@@ -52,24 +54,55 @@ const PURPOSE_TEXT: Record<CodePurpose, string> = {
 const hashCode = (code: string) => crypto.createHash('sha256').update(code).digest('hex');
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+/** Who asks for a code: the client address and the server's limits. */
+export interface CodeRequest {
+  address: string;
+  settings: Pick<Settings, 'smsPerAddressHourly' | 'smsHourly'>;
+}
+
+const HOUR = 3600;
+const TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
+
+/**
+ * Refuses a code when its number had one in the last minute, when the asking address has had its
+ * share this hour or this day (three hours' share), or when the server has sent its share this hour.
+ */
+function checkSendLimits(db: Database, mobile: string, purpose: CodePurpose, from: CodeRequest, now: number): void {
+  const last = prepared(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose) as
+    | { created_at: number }
+    | undefined;
+  if (last && now - last.created_at < RESEND_INTERVAL_SECONDS) throw new Refusal(TOO_OFTEN);
+  const byAddress = prepared(db, 'SELECT COUNT(*) FROM sms_codes WHERE address = ? AND created_at > ?', { pluck: true });
+  const { smsPerAddressHourly, smsHourly } = from.settings;
+  if ((byAddress.get(from.address, now - HOUR) as number) >= smsPerAddressHourly) throw new Refusal(TOO_OFTEN);
+  if ((byAddress.get(from.address, now - 24 * HOUR) as number) >= 3 * smsPerAddressHourly) throw new Refusal(TOO_OFTEN);
+  const overall = prepared(db, 'SELECT COUNT(*) FROM sms_codes WHERE created_at > ?', { pluck: true }).get(now - HOUR) as number;
+  if (overall >= smsHourly) throw new Refusal('短信发送繁忙，请稍后再试');
+}
+
 /** Sends a new code, ending any earlier one of the same number and purpose. */
-export function issueCode(db: Database, mobile: string, purpose: CodePurpose, now = nowSeconds()): void {
-  const last = db
-    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, purpose) as { created_at: number } | undefined;
-  if (last && now - last.created_at < RESEND_INTERVAL_SECONDS) throw new Refusal('验证码发送过于频繁，请稍后再试');
+export function issueCode(db: Database, mobile: string, purpose: CodePurpose, from: CodeRequest, now = nowSeconds()): void {
+  checkSendLimits(db, mobile, purpose, from, now);
   const code = randomCode(6);
   db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose);
-    db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    prepared(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose);
+    prepared(db, 'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)').run(
       mobile,
       purpose,
       hashCode(code),
       now,
       now + CODE_LIFETIME_SECONDS,
+      from.address,
     );
     sendSms(db, mobile, purpose, code, `【Zentrel】您的${PURPOSE_TEXT[purpose]}验证码是${code}，5分钟内有效，请勿告诉他人。`);
   })();
+}
+
+/** Removes codes that ended a day ago and outbox messages older than a week. */
+export function pruneSms(db: Database, now = nowSeconds()): number {
+  const codes = prepared(db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * HOUR).changes;
+  const sent = prepared(db, 'DELETE FROM sms_outbox WHERE created_at < ?').run(now - 7 * 24 * HOUR).changes;
+  return codes + sent;
 }
 
 /**
@@ -78,19 +111,18 @@ export function issueCode(db: Database, mobile: string, purpose: CodePurpose, no
  */
 export function consumeCode(db: Database, mobile: string, purpose: CodePurpose, typed: string, now = nowSeconds()): void {
   if (!/^\d{6}$/.test(typed)) throw new Refusal('请输入6位数字验证码');
-  const row = db
-    .prepare('SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+  const row = prepared(db, 'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(mobile, purpose) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
   if (!row) throw new Refusal('验证码无效，请重新获取');
   if (row.expires_at <= now) {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    prepared(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
     throw new Refusal('验证码已过期，请重新获取');
   }
   const match = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), Buffer.from(hashCode(typed), 'hex'));
   if (!match) {
     const tries = row.tries + 1;
-    db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= CODE_MAX_TRIES ? 1 : 0, row.id);
+    prepared(db, 'UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= CODE_MAX_TRIES ? 1 : 0, row.id);
     throw new Refusal(tries >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  prepared(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
 }

@@ -24,6 +24,8 @@ export interface CallOptions {
   /** The sign-in token, sent as the `zentreltoken` header. */
   token?: string;
   headers?: Record<string, string>;
+  /** The client address the request comes from (127.0.0.1 unless given). */
+  address?: string;
 }
 
 export interface BuildOptions {
@@ -86,7 +88,13 @@ export async function build(o: BuildOptions = {}): Promise<Kit> {
   async function call<A extends ActionName>(action: A, body: BodyOf<A> | Record<string, unknown> = {}, c: CallOptions = {}) {
     const headers: Record<string, string> = { ...c.headers };
     if (c.token !== undefined) headers.zentreltoken = c.token;
-    const res = await post(actionUrl(action), JSON.stringify(body), headers);
+    const res = await inject({
+      method: 'POST',
+      url: actionUrl(action),
+      payload: JSON.stringify(body),
+      headers: { 'content-type': 'application/json', ...headers },
+      ...(c.address ? { remoteAddress: c.address } : {}),
+    });
     return res.json() as Answer<A>;
   }
   async function ok<A extends ActionName>(action: A, body: BodyOf<A> | Record<string, unknown> = {}, c: CallOptions = {}) {

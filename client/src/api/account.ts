@@ -1,5 +1,5 @@
 // The player's account: sign-in, registration, recovery, profile, security and account texts.
-import { actionCalls } from './actions';
+import { actionCalls, attempt } from './actions';
 
 export const accountApi = actionCalls([
   'start_login',
@@ -11,6 +11,7 @@ export const accountApi = actionCalls([
   'get_softupdate',
   'get_invite_reward_config',
   'get_agreement',
+  'logout',
   'get_myinfo',
   'set_myinfo',
   'modify_mobile_send_sms_code',
@@ -22,3 +23,11 @@ export const accountApi = actionCalls([
   'get_mycoupon',
   'get_mygame',
 ]);
+
+/**
+ * Ends the sign-in on the server as well. Call it before the record is cleared (the request carries
+ * its token); the player is signed out on the phone whatever the server answers.
+ */
+export function endServerSignIn(): Promise<unknown> {
+  return attempt(accountApi.logout({}));
+}

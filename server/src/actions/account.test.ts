@@ -4,6 +4,8 @@ import type { ActionName, BodyOf } from '#contract';
 import { build, type Kit } from '../../test/kit.ts';
 import { DEMO_MOBILE, PHONE_ONLY_MOBILE, SECOND_USER } from '../db/seed/account.ts';
 import { isIdNumber, maskIdNumber } from './account.ts';
+import { waitAfter } from '../auth.ts';
+import { recordUpload } from '../handlers/upload.ts';
 
 let kit: Kit;
 let db: Database;
@@ -54,23 +56,27 @@ describe('sign-in', () => {
     expect(await call('start_login', body)).toMatchObject({ status: 0, msg });
   });
 
-  it('locks an account for 15 minutes after 5 wrong passwords in a row, even for the right one', async () => {
+  it('slows a guesser down by account and address with growing waits, while the owner elsewhere signs in', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const start = Date.now();
-    for (let i = 0; i < 4; i++) expect((await call('start_login', { username: 'demo2026', password: 'bad' })).msg).toBe('账号或密码错误');
-    expect((await call('start_login', { username: 'demo2026', password: 'bad' })).msg).toContain('锁定15分钟');
-    expect((await call('start_login', { username: 'demo2026', password: 'zentrel123' })).msg).toMatch(/^登录失败次数过多/);
-    // another account is not touched
-    expect((await call('start_login', { username: SECOND_USER, password: 'zentrel123' })).status).toBe(1);
-    vi.setSystemTime(start + 15 * 60 * 1000 + 1000);
+    const guesser = (password = 'bad') => kit.call('start_login', { username: 'demo2026', password }, { address: '203.0.113.9' });
+    for (let i = 0; i < 4; i++) expect((await guesser()).msg).toBe('账号或密码错误');
+    // the fourth miss makes this pair wait, whatever the password
+    expect((await guesser('zentrel123')).msg).toBe('登录失败次数过多，请2秒后再试');
+    // the owner, from their own address, is not touched; nor is another account from the guesser's
     expect((await call('start_login', { username: 'demo2026', password: 'zentrel123' })).status).toBe(1);
+    expect((await kit.call('start_login', { username: SECOND_USER, password: 'zentrel123' }, { address: '203.0.113.9' })).status).toBe(1);
+    vi.setSystemTime(Date.now() + 2000);
+    expect((await guesser()).msg).toBe('账号或密码错误');
+    expect((await guesser()).msg).toBe('登录失败次数过多，请4秒后再试');
+    expect([1, 3, 4, 5, 10, 13, 40].map(waitAfter)).toEqual([0, 0, 2, 4, 128, 900, 900]);
   });
 
-  it('a success in between starts the count again', async () => {
-    for (let i = 0; i < 4; i++) await call('start_login', { username: 'demo2026', password: 'bad' });
-    await login('demo2026');
-    for (let i = 0; i < 4; i++) await call('start_login', { username: 'demo2026', password: 'bad' });
-    expect((await call('start_login', { username: 'demo2026', password: 'zentrel123' })).status).toBe(1);
+  it('a right password from the address starts its count again', async () => {
+    const from = { address: '198.51.100.7' };
+    for (let i = 0; i < 3; i++) await kit.call('start_login', { username: 'demo2026', password: 'bad' }, from);
+    expect((await kit.call('start_login', { username: 'demo2026', password: 'zentrel123' }, from)).status).toBe(1);
+    for (let i = 0; i < 3; i++) await kit.call('start_login', { username: 'demo2026', password: 'bad' }, from);
+    expect((await kit.call('start_login', { username: 'demo2026', password: 'zentrel123' }, from)).status).toBe(1);
   });
 
   it('an unknown, expired or revoked token is answered with status -1', async () => {
@@ -191,6 +197,7 @@ describe('the player record', () => {
   it('get_myinfo names the avatar on the upload server; set_myinfo takes only avatar and sex', async () => {
     const token = await login('demo2026');
     const path = '/upload/images/' + 'a'.repeat(32) + '.png';
+    recordUpload(db, db.prepare('SELECT id FROM users WHERE username = ?').pluck().get('demo2026') as number, path);
     expect((await call('set_myinfo', { field: 'avatar', value: path }, token)).status).toBe(1);
     expect((await call('set_myinfo', { field: 'sex', value: '女' }, token)).status).toBe(1);
     const my = (await call('get_myinfo', {}, token)).my!;

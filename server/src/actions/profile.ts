@@ -3,7 +3,7 @@
 import type { MyCoupon } from '#contract';
 import { ok, Refusal, type ActionContext, type HandlerTables } from '../api.ts';
 import { readPaging, readText } from '../validate.ts';
-import { isStoredPicturePath } from '../handlers/upload.ts';
+import { claimUpload, releaseUpload } from '../handlers/upload.ts';
 import { prepared } from '../db/prepared.ts';
 import { SEXES, me, readPromotionId } from './account.ts';
 import { today } from './welfare.ts';
@@ -47,8 +47,10 @@ function setMyinfo(ctx: ActionContext) {
   const field = readText(body, 'field');
   const value = readText(body, 'value', { max: 200 });
   if (field === 'avatar') {
-    if (!isStoredPicturePath(value)) throw new Refusal('头像图片无效，请重新上传');
+    // only a picture this player uploaded here; the one it replaces is let go
+    if (!claimUpload(db, user.id, value)) throw new Refusal('头像图片无效，请重新上传');
     prepared(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(value, user.id);
+    if (user.avatar && user.avatar !== value) releaseUpload(db, user.avatar);
     return ok({ msg: '头像修改成功' });
   }
   if (field === 'sex') {

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { ok, Refusal, type ActionContext, type HandlerTables } from '../api.ts';
 import { readText } from '../validate.ts';
-import { hashPassword, revokeOtherTokens, verifyPassword } from '../auth.ts';
+import { accountSubject, beginPasswordTry, hashPassword, passwordAccepted, revokeOtherTokens, verifyPassword, waitText } from '../auth.ts';
 import { consumeCode, issueCode } from '../sms.ts';
 import { prepared } from '../db/prepared.ts';
 import {
@@ -193,7 +193,12 @@ async function modifyPassword(ctx: ActionContext) {
 
   const oldpwd = rawText(body, 'oldpwd');
   if (!oldpwd) throw new Refusal('请输入当前密码');
+  // a guess of the current password, paced as sign-in guesses are and counted with them
+  const subject = accountSubject(user.id);
+  const wait = beginPasswordTry(db, subject, ctx.request.ip);
+  if (wait) throw new Refusal(`密码错误次数过多，请${waitText(wait)}后再试`);
   if (!(await verifyPassword(oldpwd, user.password_hash))) throw new Refusal('当前密码不正确');
+  passwordAccepted(db, subject, ctx.request.ip);
   if (step === 'verify') {
     rememberPasswordStep(db, user.id, 'password');
     return ok({ msg: '验证通过' });
@@ -213,7 +218,7 @@ export const securityActions = {
       const type = readMobileType(ctx.body);
       const mobile = readMobile(ctx.body);
       checkMobileChange(ctx.db, user, type, mobile);
-      issueCode(ctx.db, mobile, type);
+      issueCode(ctx.db, mobile, type, { address: ctx.request.ip, settings: ctx.settings });
       return ok({ msg: '验证码已发送' });
     },
     modify_mobile: modifyMobile,
@@ -222,7 +227,7 @@ export const securityActions = {
     reset_pwd_send_sms_code(ctx) {
       const user = me(ctx);
       if (!user.mobile) throw new Refusal('账号未绑定手机，请用当前密码修改');
-      issueCode(ctx.db, user.mobile, 'resetpwd');
+      issueCode(ctx.db, user.mobile, 'resetpwd', { address: ctx.request.ip, settings: ctx.settings });
       return ok({ msg: '验证码已发送' });
     },
     modify_password: modifyPassword,

@@ -2,7 +2,17 @@
 import crypto from 'node:crypto';
 import { ok, Refusal, type ActionContext, type HandlerTables } from '../api.ts';
 import { readText } from '../validate.ts';
-import { clearSignInFailures, issueToken, lockedFor, recordSignInFailure, revokeTokens, verifyPassword } from '../auth.ts';
+import {
+  accountSubject,
+  beginPasswordTry,
+  issueToken,
+  nameSubject,
+  passwordAccepted,
+  revokeToken,
+  revokeTokens,
+  verifyPassword,
+  waitText,
+} from '../auth.ts';
 import { consumeCode, issueCode } from '../sms.ts';
 import {
   MOBILE_RE,
@@ -18,21 +28,22 @@ import {
   userByName,
 } from './account.ts';
 
+/**
+ * Known and unknown names take the same road: the try is paced by name (or account) and address,
+ * and a password is hashed either way, so the answer tells nothing by its time.
+ */
 async function signIn(ctx: ActionContext) {
   const { db, body } = ctx;
   const name = readText(body, 'username', { max: 40 });
   if (!name) throw new Refusal('请输入用户名或手机号');
   const password = rawText(body, 'password');
   const user = MOBILE_RE.test(name) ? userByMobile(db, name) : userByName(db, name);
-  if (!user) throw new Refusal('账号或密码错误');
-  const wait = lockedFor(db, user.id);
-  if (wait) throw new Refusal(`登录失败次数过多，请${Math.ceil(wait / 60)}分钟后再试`);
-  if (!password || !(await verifyPassword(password, user.password_hash))) {
-    recordSignInFailure(db, user.id);
-    if (lockedFor(db, user.id)) throw new Refusal('密码错误次数过多，账号已锁定15分钟');
-    throw new Refusal('账号或密码错误');
-  }
-  clearSignInFailures(db, user.id);
+  const subject = user ? accountSubject(user.id) : nameSubject(name);
+  const wait = beginPasswordTry(db, subject, ctx.request.ip);
+  if (wait) throw new Refusal(`登录失败次数过多，请${waitText(wait)}后再试`);
+  const right = await verifyPassword(password, user?.password_hash);
+  if (!user || !password || !right) throw new Refusal('账号或密码错误');
+  passwordAccepted(db, subject, ctx.request.ip);
   return ok({
     msg: '登录成功',
     token: issueToken(db, user.id),
@@ -46,10 +57,10 @@ export const signinActions = {
   public: {
     start_login: signIn,
 
-    send_sms_code({ db, body }) {
+    send_sms_code({ db, body, request, settings }) {
       const mobile = readMobile(body);
       if (userByMobile(db, mobile)) throw new Refusal('该手机号已注册，请直接登录');
-      issueCode(db, mobile, 'register');
+      issueCode(db, mobile, 'register', { address: request.ip, settings });
       return ok({ msg: '验证码已发送' });
     },
 
@@ -87,10 +98,10 @@ export const signinActions = {
       return ok({ msg: '注册成功' });
     },
 
-    findpwd_send_sms_code({ db, body }) {
+    findpwd_send_sms_code({ db, body, request, settings }) {
       const mobile = readMobile(body);
       if (!userByMobile(db, mobile)) throw new Refusal('该手机号未绑定任何账号');
-      issueCode(db, mobile, 'findpwd');
+      issueCode(db, mobile, 'findpwd', { address: request.ip, settings });
       return ok({ msg: '验证码已发送' });
     },
 
@@ -105,6 +116,14 @@ export const signinActions = {
       await setPassword(db, user.id, password);
       revokeTokens(db, user.id);
       return ok({ msg: '修改成功' });
+    },
+  },
+
+  token: {
+    /** Ends this sign-in on the server: the token opens nothing afterwards. */
+    logout({ db, token }) {
+      revokeToken(db, token);
+      return ok({ msg: '已退出登录' });
     },
   },
 } satisfies HandlerTables;

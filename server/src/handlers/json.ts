@@ -9,9 +9,34 @@ import { bankcardActions, publicActions, tokenActions } from '../actions/index.t
 
 export const SIGNED_OUT: ApiResponse = { status: -1, msg: '登录已失效，请重新登录' };
 
+/** Actions that check a password or hash one: each costs a hash, so an address may ask only so often. */
+export const PASSWORD_ACTIONS = new Set(['start_login', 'reg_mobile', 'reg_user_name', 'findpwd', 'modify_password', 'authentication']);
+
+/** The scheme the client used: a forwarded one only when it is http or https. */
+function schemeOf(request: FastifyRequest): 'http' | 'https' {
+  const forwarded = String(request.headers['x-forwarded-proto'] ?? '')
+    .split(',')[0]
+    .trim()
+    .toLowerCase();
+  if (forwarded === 'http' || forwarded === 'https') return forwarded;
+  return request.protocol === 'https' ? 'https' : 'http';
+}
+
+/** This server's address as the client reached it; the Host has been checked against the server's names. */
 export function requestBase(request: FastifyRequest): string {
-  const proto = (request.headers['x-forwarded-proto'] as string | undefined) ?? request.protocol;
-  return `${proto}://${request.headers.host ?? 'localhost'}`;
+  return `${schemeOf(request)}://${request.headers.host ?? 'localhost'}`;
+}
+
+/**
+ * Only JSON: a page of another site can post plain text or a form without asking first, never
+ * JSON, so no action runs for a request that the browser did not check with the server.
+ */
+export function isJsonRequest(request: FastifyRequest): boolean {
+  const type = String(request.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  return type === 'application/json';
 }
 
 interface HandlerSpec {
@@ -26,11 +51,17 @@ export function registerJsonHandlers(app: FastifyInstance, db: Database, setting
     { path: '/tools/zentrel_token.ashx', table: tokenActions, needsToken: true },
     { path: '/tools/zhongjin.ashx', table: bankcardActions, needsToken: true },
   ];
+  const passwordLimit = app.rateLimit({ max: settings.passwordChecksPerMinute, timeWindow: 60_000 });
   for (const h of handlers) {
-    app.post(h.path, async (request, reply) => {
+    const preHandler = async (request: FastifyRequest, reply: Parameters<typeof passwordLimit>[1]) => {
+      const { action } = (request.query ?? {}) as { action?: string };
+      if (action && PASSWORD_ACTIONS.has(action)) await passwordLimit.call(app, request, reply);
+    };
+    app.post(h.path, { preHandler }, async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      if (!isJsonRequest(request)) return reply.code(415).send(fail('请求内容须为JSON'));
       const { action = '', ...query } = (request.query ?? {}) as Record<string, string>;
       const fn = Object.prototype.hasOwnProperty.call(h.table, action) ? h.table[action] : undefined;
-      reply.header('cache-control', 'no-store');
       if (!fn) return fail(action ? `未知的操作：${String(action).slice(0, 40)}` : '缺少参数action');
       const raw = request.body;
       if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) return fail('请求内容格式不正确');

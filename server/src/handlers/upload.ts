@@ -1,5 +1,7 @@
 // The picture upload handler and the stored pictures. A picture is accepted by its first bytes
-// (PNG, JPEG, GIF, WebP), at most 5 MB, and kept under a random name in the data folder.
+// (PNG, JPEG, GIF, WebP), at most 5 MB, and kept under a random name in the data folder. Each upload
+// is recorded with its owner: an account stores only so much a day, a record may name only its own
+// player's uploads, and a picture that no record keeps is removed after a grace time.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,10 +10,14 @@ import multipart from '@fastify/multipart';
 import type { Database } from 'better-sqlite3';
 import type { Settings } from '../settings.ts';
 import { userForToken } from '../auth.ts';
+import { prepared } from '../db/prepared.ts';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_ROUTE = '/tools/maupload.ashx';
 export const PICTURE_PREFIX = '/upload/images/';
+/** How long a picture that no record keeps stays: time enough to finish the form it was picked for. */
+export const UNKEPT_GRACE_SECONDS = 24 * 3600;
+const DAY = 24 * 3600;
 
 const TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const;
 type Kind = keyof typeof TYPES;
@@ -26,31 +32,99 @@ export function pictureKind(head: Buffer): Kind | undefined {
 }
 
 const NAME_RE = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
+const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** True for a path this handler has given out ("/upload/images/<random>.png"). */
 export function isStoredPicturePath(p: string): boolean {
   return p.startsWith(PICTURE_PREFIX) && NAME_RE.test(p.slice(PICTURE_PREFIX.length));
 }
 
-/** Notes who stored a picture: a feedback may name only its player's own uploads. */
-export function recordUpload(db: Database, userId: number, picturePath: string): void {
-  db.prepare('INSERT OR IGNORE INTO picture_uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(picturePath, userId, Math.floor(Date.now() / 1000));
+// ---- the record of uploads ----------------------------------------------------------------------
+
+/** Notes who stored a picture. */
+export function recordUpload(db: Database, userId: number, picturePath: string, size = 0, now = nowSeconds()): void {
+  prepared(db, 'INSERT OR IGNORE INTO uploads (path, user_id, size, created_at, kept, released_at) VALUES (?, ?, ?, ?, 0, ?)').run(
+    picturePath,
+    userId,
+    size,
+    now,
+    now,
+  );
 }
 
-/** True when this player's upload was given that path. */
+/**
+ * A record of the player takes one of their pictures: true when the path is this player's own
+ * upload, which is then kept for good; false for any other path, which the record must refuse.
+ */
+export function claimUpload(db: Database, userId: number, picturePath: string): boolean {
+  if (!isStoredPicturePath(picturePath)) return false;
+  return prepared(db, 'UPDATE uploads SET kept = 1 WHERE path = ? AND user_id = ?').run(picturePath, userId).changes > 0;
+}
+
+/** True when this player's upload was given that path; the picture is kept from then on (see claimUpload). */
 export function isUploadOf(db: Database, userId: number, picturePath: string): boolean {
-  return db.prepare('SELECT 1 FROM picture_uploads WHERE path = ? AND user_id = ?').get(picturePath, userId) !== undefined;
+  return claimUpload(db, userId, picturePath);
+}
+
+/** A record lets a picture go (an avatar replaced): it is removed after the grace time. */
+export function releaseUpload(db: Database, picturePath: string, now = nowSeconds()): void {
+  prepared(db, 'UPDATE uploads SET kept = 0, released_at = ? WHERE path = ?').run(now, picturePath);
+}
+
+export interface UploadQuota {
+  files: number;
+  bytes: number;
+}
+
+/** What one account may store in a day. */
+export function uploadQuota(settings: Settings): UploadQuota {
+  return { files: settings.uploadDailyFiles, bytes: settings.uploadDailyMb * 1024 * 1024 };
+}
+
+function usedToday(db: Database, userId: number, now: number): UploadQuota {
+  const row = prepared(db, 'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?').get(
+    userId,
+    now - DAY,
+  ) as UploadQuota;
+  return row;
+}
+
+/** Removes the pictures that no record keeps once their grace time is over. Answers how many. */
+export async function removeUnkeptUploads(db: Database, settings: Settings, now = nowSeconds()): Promise<number> {
+  const stale = prepared(db, 'SELECT path FROM uploads WHERE kept = 0 AND released_at < ? LIMIT 500', { pluck: true }).all(
+    now - UNKEPT_GRACE_SECONDS,
+  ) as string[];
+  const dir = pictureDir(settings);
+  let removed = 0;
+  for (const p of stale) {
+    const name = p.slice(PICTURE_PREFIX.length);
+    if (!NAME_RE.test(name)) continue;
+    try {
+      await fs.promises.unlink(path.join(dir, name));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') continue;
+    }
+    // a record may have claimed it meanwhile: only an unkept row goes
+    removed += prepared(db, 'DELETE FROM uploads WHERE path = ? AND kept = 0').run(p).changes;
+  }
+  return removed;
 }
 
 export function pictureDir(settings: Settings): string {
   return path.join(settings.dataDir, 'uploads');
 }
 
+// ---- routes -------------------------------------------------------------------------------------
+
+const OVER_QUOTA = '今日上传的图片已达上限，请明天再试';
+
 export async function registerUploadRoutes(app: FastifyInstance, db: Database, settings: Settings): Promise<void> {
   const dir = pictureDir(settings);
+  const quota = uploadQuota(settings);
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10 } });
+  const perAddress = app.rateLimit({ max: settings.uploadsPerMinute, timeWindow: 60_000 });
 
-  app.post(UPLOAD_ROUTE, async (request, reply) => {
+  app.post(UPLOAD_ROUTE, { preHandler: perAddress }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const { action } = request.query as { action?: string };
     if (action !== 'imageupload') return { status: 0, msg: '未知的操作' };
@@ -58,6 +132,8 @@ export async function registerUploadRoutes(app: FastifyInstance, db: Database, s
     const user = userForToken(db, String(request.headers.zentreltoken ?? ''));
     if (!user) return { status: -1, msg: '登录已失效，请重新登录' };
     if (!request.isMultipart()) return { status: 0, msg: '请选择要上传的图片' };
+    const before = usedToday(db, user.id, nowSeconds());
+    if (before.files >= quota.files || before.bytes >= quota.bytes) return { status: 0, msg: OVER_QUOTA };
     let part;
     try {
       part = await request.file();
@@ -75,10 +151,20 @@ export async function registerUploadRoutes(app: FastifyInstance, db: Database, s
     const kind = pictureKind(bytes);
     if (!kind) return { status: 0, msg: '只能上传PNG、JPEG、GIF或WebP图片' };
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-    fs.mkdirSync(dir, { recursive: true });
-    await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
-    recordUpload(db, user.id, PICTURE_PREFIX + name);
-    return { status: 1, msg: '上传成功', filemodel: { httppath: PICTURE_PREFIX + name, size: bytes.length } };
+    const picturePath = PICTURE_PREFIX + name;
+    // checked and recorded in one synchronous step, so uploads sent all at once share one quota
+    const now = nowSeconds();
+    const used = usedToday(db, user.id, now);
+    if (used.files + 1 > quota.files || used.bytes + bytes.length > quota.bytes) return { status: 0, msg: OVER_QUOTA };
+    recordUpload(db, user.id, picturePath, bytes.length, now);
+    try {
+      await fs.promises.mkdir(dir, { recursive: true });
+      await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+    } catch (e) {
+      prepared(db, 'DELETE FROM uploads WHERE path = ?').run(picturePath);
+      throw e;
+    }
+    return { status: 1, msg: '上传成功', filemodel: { httppath: picturePath, size: bytes.length } };
   });
 
   app.get(`${PICTURE_PREFIX}:name`, async (request, reply) => {

@@ -147,6 +147,8 @@ describe('settings', () => {
     answerModal(modals[0].id, true);
     await settle();
     expect(getStorage('userInfo')).toMatchObject({ token: '', mobile: '', username: '', wstoken: '' });
+    // the sign-in ends on the server too
+    expect(actions(server)).toContain('logout');
     expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/my/index']);
     expect(top().querySelector('.my__name')?.textContent).toBe('登录/注册');
   });

@@ -8,5 +8,6 @@ import { gameMigrations } from './game.ts';
 import { accountMigrations } from './account.ts';
 import { welfareMigrations } from './welfare.ts';
 import { walletMigrations } from './wallet.ts';
+import { guardMigrations } from './guard.ts';
 
-export const migrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...gameMigrations, ...accountMigrations, ...gameAccountMigrations, ...supportMigrations, ...welfareMigrations, ...walletMigrations];
+export const migrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...gameMigrations, ...accountMigrations, ...gameAccountMigrations, ...supportMigrations, ...welfareMigrations, ...walletMigrations, ...guardMigrations];
