@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { CategoryRow, HomeIcon } from '#contract';
 import { ok, Refusal, type ActionContext, type HandlerTables } from '../api.ts';
 import { readInt, readPaging, readText } from '../validate.ts';
+import { prepared } from '../db/prepared.ts';
 import { INDEX_ICONS_KEY } from '../db/seed/catalogue.ts';
 
 export interface GameTag {
@@ -94,59 +95,89 @@ export function toSummary(row: GameRow, base: string): GameSummary {
 /** Games by id, in the order given. */
 function gamesByIds(db: Database, ids: number[], base: string): GameSummary[] {
   if (!ids.length) return [];
-  const rows = db
-    .prepare(`SELECT ${GAME_COLUMNS} FROM games g ${GAME_JOINS} WHERE g.id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(ids)) as GameRow[];
+  const rows = prepared(db, `SELECT ${GAME_COLUMNS} FROM games g ${GAME_JOINS} WHERE g.id IN (SELECT value FROM json_each(?))`).all(
+    JSON.stringify(ids),
+  ) as GameRow[];
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => (byId.has(id) ? [toSummary(byId.get(id)!, base)] : []));
 }
 
-function groupGames(db: Database, groupId: number, base: string): GameSummary[] {
-  const ids = db.prepare('SELECT game_id FROM game_group_games WHERE group_id = ? ORDER BY sort, game_id').pluck().all(groupId) as number[];
-  return gamesByIds(db, ids, base);
+interface GroupRow {
+  id: number;
+  name: string;
+  title: string;
 }
 
-function groups(db: Database, kind: string): Array<{ id: number; name: string; title: string }> {
-  return db.prepare('SELECT id, name, title FROM game_groups WHERE kind = ? ORDER BY sort, id').all(kind) as Array<{ id: number; name: string; title: string }>;
+/** The groups of a kind with their games, in two queries whatever the number of groups. */
+function groupsWithGames(db: Database, kind: string, base: string): Array<GroupRow & { games: GameSummary[] }> {
+  const list = prepared(db, 'SELECT id, name, title FROM game_groups WHERE kind = ? ORDER BY sort, id').all(kind) as GroupRow[];
+  const members = prepared(
+    db,
+    `SELECT gg.group_id, gg.game_id FROM game_group_games gg JOIN game_groups gr ON gr.id = gg.group_id
+     WHERE gr.kind = ? ORDER BY gg.group_id, gg.sort, gg.game_id`,
+  ).all(kind) as Array<{ group_id: number; game_id: number }>;
+  const games = new Map(gamesByIds(db, [...new Set(members.map((m) => m.game_id))], base).map((g) => [g.game_id, g]));
+  return list.map((g) => ({
+    ...g,
+    games: members.filter((m) => m.group_id === g.id && games.has(m.game_id)).map((m) => games.get(m.game_id)!),
+  }));
 }
 
+/** A place's banners with the fields of the game each names, in one query. */
 function banners(db: Database, place: string, base: string) {
-  const rows = db
-    .prepare(`SELECT b.img, b.link_type, b.link_url, b.game_id FROM banners b WHERE b.place = ? ORDER BY b.sort, b.id`)
-    .all(place) as Array<{ img: string; link_type: string; link_url: string; game_id: number | null }>;
-  return rows.map((b) => {
-    const game = b.game_id ? gamesByIds(db, [b.game_id], base)[0] : undefined;
-    return {
-      img: absolute(base, b.img),
-      title: game?.title ?? '',
-      category1: game?.category1 ?? '',
-      category2: game?.category2 ?? '',
-      click: game?.click ?? 0,
-      adtags: game?.adtags ?? [],
-      link_type: b.link_type,
-      link_url: b.link_url,
-    };
-  });
+  const rows = prepared(
+    db,
+    `SELECT b.img, b.link_type, b.link_url, g.title, c1.name AS category1, c2.name AS category2, g.click, g.adtags
+     FROM banners b LEFT JOIN games g ON g.id = b.game_id
+     LEFT JOIN categories c1 ON c1.id = g.category1_id LEFT JOIN categories c2 ON c2.id = g.category2_id
+     WHERE b.place = ? ORDER BY b.sort, b.id`,
+  ).all(place) as Array<{
+    img: string;
+    link_type: string;
+    link_url: string;
+    title: string | null;
+    category1: string | null;
+    category2: string | null;
+    click: number | null;
+    adtags: string | null;
+  }>;
+  return rows.map((b) => ({
+    img: absolute(base, b.img),
+    title: b.title ?? '',
+    category1: b.category1 ?? '',
+    category2: b.category2 ?? '',
+    click: b.click ?? 0,
+    adtags: b.adtags ? tags(b.adtags) : [],
+    link_type: b.link_type,
+    link_url: b.link_url,
+  }));
 }
 
 const INDEX_DATA: Record<string, (db: Database, base: string) => unknown> = {
   index_swiper_banner: (db, base) => banners(db, 'index', base),
   fuli_swiper_banner: (db, base) => banners(db, 'fuli', base),
-  modules: (db, base) => groups(db, 'module').map((g) => ({ title: g.title, games: groupGames(db, g.id, base) })),
-  ranking: (db, base) => groups(db, 'ranking').map((g) => ({ name: g.name, games: groupGames(db, g.id, base) })),
+  modules: (db, base) => groupsWithGames(db, 'module', base).map((g) => ({ title: g.title, games: g.games })),
+  ranking: (db, base) => groupsWithGames(db, 'ranking', base).map((g) => ({ name: g.name, games: g.games })),
   search: (db, base) => {
-    const words = db.prepare('SELECT displayword, searchword FROM search_words ORDER BY sort, id').all();
-    const hot = groups(db, 'hot').map((g) => ({ name: g.name, title: g.title, games: groupGames(db, g.id, base) }));
+    const words = prepared(db, 'SELECT displayword, searchword FROM search_words ORDER BY sort, id').all();
+    const hot = groupsWithGames(db, 'hot', base).map((g) => ({ name: g.name, title: g.title, games: g.games }));
     return [{ name: '大家都在搜', title: '大家都在搜', games: words }, ...hot];
   },
 };
 
+/** More keys than the index has (each once) is no request of the client. */
+export const MAX_DATAKEYS = 10;
+
+/** The keys asked for: each known key once, in the order first asked; an unknown key is refused. */
 function readDatakeys(body: Record<string, unknown>): string[] {
   const raw = body.datakeys;
   if (raw === undefined || raw === null) return Object.keys(INDEX_DATA);
   const keys = typeof raw === 'string' ? [raw] : raw;
   if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) throw new Refusal('参数datakeys格式不正确');
-  return keys;
+  if (keys.length > MAX_DATAKEYS) throw new Refusal('参数datakeys过多');
+  const unknown = keys.find((k) => !Object.hasOwn(INDEX_DATA, k));
+  if (unknown !== undefined) throw new Refusal(`不支持的数据项${unknown.slice(0, 40)}`);
+  return [...new Set(keys)];
 }
 
 /** The `where` of a game list for a `category_id`, with its parameters. */
@@ -186,10 +217,12 @@ function gamesList({ db, body, base }: ActionContext) {
   }
   if (wantsH5(body.gametype)) filter.where.push('g.is_h5 = 1');
   const where = filter.where.length ? 'WHERE ' + filter.where.join(' AND ') : '';
-  const totalcount = db.prepare(`SELECT COUNT(*) FROM games g ${where}`).pluck().get(...filter.params) as number;
-  const rows = db
-    .prepare(`SELECT ${GAME_COLUMNS} FROM games g ${GAME_JOINS} ${where} ORDER BY ${filter.order} LIMIT ? OFFSET ?`)
-    .all(...filter.params, paging.pagesize, paging.offset) as GameRow[];
+  const totalcount = prepared(db, `SELECT COUNT(*) FROM games g ${where}`, { pluck: true }).get(...filter.params) as number;
+  const rows = prepared(db, `SELECT ${GAME_COLUMNS} FROM games g ${GAME_JOINS} ${where} ORDER BY ${filter.order} LIMIT ? OFFSET ?`).all(
+    ...filter.params,
+    paging.pagesize,
+    paging.offset,
+  ) as GameRow[];
   return ok({ list: rows.map((r) => toSummary(r, base)), totalcount });
 }
 
@@ -231,13 +264,12 @@ function serversList({ db, body, base }: ActionContext) {
   } else {
     throw new Refusal('开服时间只能是历史、今天或即将');
   }
-  const totalcount = db.prepare(`SELECT COUNT(*) FROM game_servers s WHERE ${where}`).pluck().get(...params) as number;
-  const rows = db
-    .prepare(
-      `SELECT ${GAME_COLUMNS}, s.server_name, s.open_time FROM game_servers s JOIN games g ON g.id = s.game_id ${GAME_JOINS}
+  const totalcount = prepared(db, `SELECT COUNT(*) FROM game_servers s WHERE ${where}`, { pluck: true }).get(...params) as number;
+  const rows = prepared(
+    db,
+    `SELECT ${GAME_COLUMNS}, s.server_name, s.open_time FROM game_servers s JOIN games g ON g.id = s.game_id ${GAME_JOINS}
        WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, paging.pagesize, paging.offset) as Array<GameRow & { server_name: string; open_time: number }>;
+  ).all(...params, paging.pagesize, paging.offset) as Array<GameRow & { server_name: string; open_time: number }>;
   const list = rows.map((r) => ({ ...toSummary(r, base), server_name: r.server_name, open_date: openDateText(r.open_time) }));
   return ok({ list, totalcount });
 }
@@ -247,22 +279,18 @@ const POPUP_PICTURES = ['img_url', 'custom1_bg_img_url'];
 export const catalogueActions = {
   public: {
     get_gamecategory_list({ db }) {
-      const list = db.prepare('SELECT id, name AS title FROM categories ORDER BY sort, id').all() as CategoryRow[];
+      const list = prepared(db, 'SELECT id, name AS title FROM categories ORDER BY sort, id').all() as CategoryRow[];
       return ok({ list, totalcount: list.length });
     },
     get_games_list: gamesList,
     get_game_servers_list: serversList,
     get_zentrel_index_data({ db, body, base }) {
       const fields: Record<string, unknown> = {};
-      for (const key of readDatakeys(body)) {
-        const build = INDEX_DATA[key];
-        if (!build) throw new Refusal(`不支持的数据项${key.slice(0, 40)}`);
-        fields[key] = build(db, base);
-      }
+      for (const key of readDatakeys(body)) fields[key] = INDEX_DATA[key](db, base);
       return ok(fields);
     },
     get_index_icons_config({ db, base }) {
-      const value = db.prepare('SELECT value FROM settings_kv WHERE key = ?').pluck().get(INDEX_ICONS_KEY) as string | undefined;
+      const value = prepared(db, 'SELECT value FROM settings_kv WHERE key = ?', { pluck: true }).get(INDEX_ICONS_KEY) as string | undefined;
       if (!value) return { code: 0, msg: '未配置首页图标' };
       const data = JSON.parse(value) as { items?: Array<Record<string, unknown>> };
       const items = (data.items ?? []).map((item) => ({ ...item, thumb: absolute(base, item.thumb as string) }) as HomeIcon);
@@ -270,7 +298,7 @@ export const catalogueActions = {
     },
     get_official_popup({ db, body, base }) {
       const promotionId = readText(body, 'promotion_id', { default: '0', max: 40, label: '渠道' }) || '0';
-      const find = db.prepare('SELECT popup FROM official_popups WHERE promotion_id = ?').pluck();
+      const find = prepared(db, 'SELECT popup FROM official_popups WHERE promotion_id = ?', { pluck: true });
       const text = (find.get(promotionId) ?? find.get('0')) as string | undefined;
       if (!text) return ok();
       const popup = JSON.parse(text) as Record<string, unknown>;
