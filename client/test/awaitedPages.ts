@@ -1,13 +1,6 @@
 // Page paths the client already names whose pages are still being built. Each area removes its
 // paths here as it adds them to the page table; the page-table test then holds it to them.
 export const AWAITED_PAGES: readonly string[] = [
-  // welfare
-  'pages/detailspage/getGift/index',
-  'pages/detailspage/voucher/index',
-  'pages/my/myIntegral/index',
-  'pages/my/myGift/index',
-  'pages/my/myCoupon/index',
-  'pages/index/inviteReward',
   // wallet
   'pages/my/myOrder/index',
   'pages/my/myAmount/index',

@@ -18,9 +18,9 @@ describe('launch and tab bar', () => {
     const page = await openApp(context);
     await waitForPage(page, 'pages/index/index');
     const items = currentPage(page).locator('.zentrel-tabbar__item');
-    // The server's configuration has five items, one more than the built-in default.
-    await assert.doesNotReject(items.nth(4).waitFor());
-    assert.deepEqual(await items.allInnerTexts(), ['首页', '分类', '开服信息', '客服', '我的']);
+    // The server's configuration has six items, two more than the built-in default.
+    await assert.doesNotReject(items.nth(5).waitFor());
+    assert.deepEqual(await items.allInnerTexts(), ['首页', '分类', '开服信息', '福利', '客服', '我的']);
     assert.equal(await items.nth(0).getAttribute('aria-selected'), 'true');
     const trace = await platformTrace(page, 'dyplugins1');
     assert.deepEqual(trace.slice(0, 3).map((e) => e.method), ['initSdk', 'initAppLog', 'getChannel']);

@@ -35,6 +35,22 @@ export const pages: PageDef[] = [
   { path: 'pages/my/changePassword/index', component: () => import('@/pages/my/changePassword/index.vue') },
   { path: 'pages/my/myCertification/index', component: () => import('@/pages/my/myCertification/index.vue') },
 
+  // welfare
+  { path: 'pages/welfare/index', component: () => import('@/pages/welfare/index.vue') },
+  { path: 'pages/welfare/getWefareGift/index', component: () => import('@/pages/welfare/getWefareGift/index.vue') },
+  { path: 'pages/welfare/getWefareCoupon/index', component: () => import('@/pages/welfare/getWefareCoupon/index.vue') },
+  { path: 'pages/detailspage/getGift/index', component: () => import('@/pages/detailspage/getGift/index.vue') },
+  { path: 'pages/detailspage/voucher/index', component: () => import('@/pages/detailspage/voucher/index.vue') },
+  { path: 'pages/my/myGift/index', component: () => import('@/pages/my/myGift/index.vue') },
+  { path: 'pages/my/myCoupon/index', component: () => import('@/pages/my/myCoupon/index.vue') },
+  { path: 'pages/my/myIntegral/index', component: () => import('@/pages/my/myIntegral/index.vue') },
+  { path: 'pages/my/myIntegral/date/index', component: () => import('@/pages/my/myIntegral/date/index.vue') },
+  { path: 'pages/my/myIntegral/list', component: () => import('@/pages/my/myIntegral/list.vue') },
+  { path: 'pages/my/myIntegral/lottery/index', component: () => import('@/pages/my/myIntegral/lottery/index.vue') },
+  { path: 'pages/my/luckyDraw/index', component: () => import('@/pages/my/luckyDraw/index.vue') },
+  { path: 'pages/my/luckyDraw/details', component: () => import('@/pages/my/luckyDraw/details.vue') },
+  { path: 'pages/index/inviteReward', component: () => import('@/pages/index/inviteReward.vue') },
+
   // support
   { path: 'pages/about/index', component: () => import('@/pages/about/index.vue') },
 ];

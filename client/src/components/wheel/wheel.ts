@@ -1,0 +1,7 @@
+// The records the prize wheel is given.
+
+/** One sector of the wheel. */
+export interface Prize {
+  prizeName: string;
+  prizeImage: string;
+}

@@ -1,0 +1,168 @@
+// Welfare: a gift claimed on a game's gift page and its code copied from my gifts, a voucher claimed
+// in the welfare center and found under "未使用", the points screens and the prize wheel.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page, Request } from 'playwright-core';
+import { api, currentPage, launchBrowser, newPhone, openApp, waitForPage } from '../lib.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+const uniqueName = () => 'wf' + Math.random().toString(36).slice(2, 9).replace(/[^a-z0-9]/g, 'a') + '1';
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
+
+/** A new account, signed in through the login screen; the page ends on the my page. */
+async function signInFresh(page: Page): Promise<string> {
+  const username = uniqueName();
+  const password = 'Start123';
+  const reg = await api('reg_user_name', { username, password_new_1: password, password_new_2: password, plat: 'H5', devicename: '', promotion_id: 0, fid: '' });
+  assert.equal(reg.status, 1, String(reg.msg));
+  const login = await waitForPage(page, 'pages/login/login');
+  await login.getByPlaceholder('请输入账号或手机').fill(username);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.locator('.account-agree .van-checkbox').click();
+  await login.locator('.login__submit').click();
+  await waitForPage(page, 'pages/my/index');
+  return username;
+}
+
+const storedToken = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token?: string }).token ?? '');
+
+describe('claiming', () => {
+  test("a gift claimed on the game's gift page shows its code under my gifts, and 去复制 copies it", async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/login/login');
+    await signInFresh(page);
+
+    // game 1 has gifts in the seed; the game page's cell opens its gift list
+    await page.goto(page.url().replace(/#.*$/, '#/pages/detailspage/index?id=1'));
+    const game = await waitForPage(page, 'pages/detailspage/index');
+    await game.locator('[data-cell="gifts"]').click();
+    const gifts = await waitForPage(page, 'pages/detailspage/getGift/index');
+    const card = gifts.locator('.game-gifts__card').first();
+    const giftTitle = (await card.locator('.game-gifts__title').innerText()).trim();
+    await card.locator('.game-gifts__claim').click();
+    await toast(page, '领取成功');
+    // the claim screen shows no code
+    assert.equal(await gifts.getByText('礼包码').count(), 0);
+
+    const token = await storedToken(page);
+    const mine = await api('get_mygift', { pageindex: 1, pagesize: 10, totalcount: -1 }, { token });
+    assert.equal(mine.list?.length, 1);
+    const code = mine.list![0].code;
+
+    await page.goBack();
+    await waitForPage(page, 'pages/detailspage/index');
+    await page.goto(page.url().replace(/#.*$/, '#/pages/my/index'));
+    const my = await waitForPage(page, 'pages/my/index');
+    await my.locator('.my__entry', { hasText: '我的礼包' }).click();
+    const myGifts = await waitForPage(page, 'pages/my/myGift/index');
+    const row = myGifts.locator('.my-gifts__card');
+    await row.first().waitFor();
+    assert.equal(await row.count(), 1);
+    assert.match(await row.locator('.my-gifts__title').innerText(), new RegExp(`—${giftTitle}$`));
+    assert.equal(await row.locator('.my-gifts__code').innerText(), code);
+    await row.getByText('去复制').click();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), code);
+
+    // a second claim keeps the one code and says so
+    const again = await api('lingqu_gift', { gift_id: mine.list![0].gift_id }, { token });
+    assert.deepEqual([again.status, (await api('get_mygift', {}, { token })).list?.map((g) => g.code)], [0, [code]]);
+    await context.close();
+  });
+
+  test('a voucher claimed in the welfare center appears under "未使用"', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/login/login');
+    await signInFresh(page);
+
+    await currentPage(page).locator('.zentrel-tabbar__item', { hasText: '福利' }).click();
+    const welfare = await waitForPage(page, 'pages/welfare/index');
+    const card = welfare.locator('[data-strip="coupons"] .welfare__card').first();
+    await card.waitFor();
+    assert.ok((await welfare.locator('[data-strip="coupons"] .welfare__card').count()) <= 10);
+    const gameTitle = (await card.locator('.welfare__icon').getAttribute('alt')) ?? '';
+    await card.locator('.welfare__claim').click();
+    await toast(page, '领取成功');
+
+    await page.goBack();
+    const my = await waitForPage(page, 'pages/my/index');
+    await my.locator('.my__entry', { hasText: '我的代金券' }).click();
+    const coupons = await waitForPage(page, 'pages/my/myCoupon/index');
+    const unused = coupons.locator('[data-tab="未使用"] .voucher');
+    await unused.first().waitFor();
+    assert.equal(await unused.count(), 1);
+    assert.ok((await unused.locator('.voucher__title').innerText()).startsWith(gameTitle));
+    assert.match(await unused.locator('.voucher__rule').innerText(), /^(固定\d+(\.\d+)?折|满\d+\.\d{2}减\d+\.\d{2})/);
+    await coupons.getByRole('tab', { name: '已过期' }).click();
+    await coupons.getByText('暂无已过期的代金券').waitFor();
+    await context.close();
+  });
+});
+
+describe('points screens', () => {
+  test('the mall, tasks, lucky draw and history show their fixed texts and send no action', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/login/login');
+    await signInFresh(page);
+    const my = await waitForPage(page, 'pages/my/index');
+    await my.locator('.my__entry', { hasText: '积分商城' }).click();
+    const mall = await waitForPage(page, 'pages/my/myIntegral/index');
+
+    const asked: string[] = [];
+    const record = (r: Request) => void (r.url().includes('/tools/') && asked.push(r.url()));
+    page.on('request', record);
+
+    await mall.getByText('您有228积分将于2024年过期,请尽快使用').waitFor();
+    assert.equal(await mall.locator('.mall__points').innerText(), '228');
+    await mall.getByRole('tab', { name: '游戏礼包' }).click();
+    await mall.locator('.mall__goods').first().click();
+    await page.getByText('点击右上角头像-礼包兑换-只可输入大写').waitFor();
+    await page.getByRole('button', { name: '20积分兑换' }).click();
+    await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } });
+    await mall.getByRole('tab', { name: '平台福利' }).click();
+    await mall.getByText('15天VIP会员').waitFor();
+
+    await mall.locator('.mall__earn').click();
+    const tasks = await waitForPage(page, 'pages/my/myIntegral/date/index');
+    assert.equal(await tasks.locator('.tasks__points').textContent(), '我的积分：0 ');
+    assert.equal(await tasks.locator('.tasks__row').count(), 6);
+    await page.goBack();
+    await waitForPage(page, 'pages/my/myIntegral/index');
+    await mall.locator('.mall__banner').click();
+    const lucky = await waitForPage(page, 'pages/my/luckyDraw/index');
+    assert.equal(await lucky.getByText('开奖进度15%').count(), 3);
+    await lucky.getByRole('button', { name: '立即夺宝' }).first().click();
+
+    await page.goto(page.url().replace(/#.*$/, '#/pages/my/myIntegral/list'));
+    const history = await waitForPage(page, 'pages/my/myIntegral/list');
+    assert.equal(await history.getByText('浏览交易通知').count(), 10);
+    page.off('request', record);
+    // the reload of the address above fetches the tab bar configuration only
+    assert.deepEqual(asked.filter((u) => !u.includes('action=get_tabbar_config') && !u.includes('action=get_douyin_appid')), []);
+    await context.close();
+  });
+
+  test('the prize wheel shows its eight prizes and draws again and again without a request', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/my/myIntegral/lottery/index');
+    const wheel = await waitForPage(page, 'pages/my/myIntegral/lottery/index');
+    assert.deepEqual(await wheel.locator('.prize-wheel__prizes li').allTextContents(), ['奖品1', '奖品2', '奖品3', '奖品4', '奖品5', '奖品6', '奖品7', '奖品8']);
+    await wheel.getByText('每次抽奖消耗20积分，不限次数').waitFor();
+    assert.equal(await wheel.locator('.prize-wheel canvas').count(), 1);
+    const asked: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/tools/') && asked.push(r.url())));
+    for (let i = 0; i < 2; i++) {
+      await wheel.getByRole('button', { name: '抽奖' }).click();
+      await wheel.locator('.prize-wheel__go[data-spinning="true"]').waitFor();
+      await wheel.locator('.prize-wheel__go[data-spinning="false"]').waitFor({ timeout: 10000 });
+    }
+    assert.deepEqual(asked, []);
+    await context.close();
+  });
+});
