@@ -43,6 +43,27 @@ async function swipe(target: import('playwright-core').Locator, dx: number): Pro
   }, dx);
 }
 
+/** A finger drawn across the screen from one point to another, as the browser's touch input. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The middle of an element, moved by (dx, dy). */
+async function centre(target: import('playwright-core').Locator, dx = 0, dy = 0) {
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy };
+}
+
+const currentTab = (page: Page) => currentPage(page).locator('.navbar-tabs__tab.is-current').innerText();
+
 describe('home page', () => {
   test('shows banners, icon entries and modules, sends only its own requests, and switches rankings', async () => {
     const context = await newPhone(browser);
@@ -199,6 +220,135 @@ describe('search page', () => {
     await host.locator('[data-panel="分类"] .game-row').first().waitFor();
     const shown = await host.locator('[data-panel="分类"] .game-row__category').allInnerTexts();
     assert.ok(shown.every((t) => t.includes(title)));
+    await context.close();
+  });
+});
+
+describe('home page gestures and scrolling', () => {
+  test('a sideways swipe in the carousel or the icon row belongs to them; elsewhere it flips the page', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context);
+    const home = await waitForPage(page, 'pages/index/index');
+    const banners = home.locator('.home__banners');
+    await banners.waitFor();
+    await home.locator('.home__icon').last().waitFor();
+
+    const track = banners.locator('.van-swipe__track');
+    const before = await track.evaluate((el) => getComputedStyle(el).transform);
+    const from = await centre(banners, 100);
+    await drag(page, from, { x: from.x - 220, y: from.y });
+    await page.waitForTimeout(700);
+    assert.notEqual(await track.evaluate((el) => getComputedStyle(el).transform), before, 'the carousel moved');
+    assert.equal(await currentTab(page), '推荐');
+
+    // The icon row scrolls to its last entry under the finger, and the page stays.
+    const row = home.locator('.home__icons');
+    for (let i = 0; i < 4; i++) {
+      const start = await centre(row, 120);
+      await drag(page, start, { x: start.x - 240, y: start.y });
+    }
+    await page.waitForTimeout(500);
+    const scroll = await row.evaluate((el) => ({ left: el.scrollLeft, max: el.scrollWidth - el.clientWidth }));
+    assert.ok(scroll.max > 0 && scroll.left >= scroll.max - 1, `the row reached its end: ${JSON.stringify(scroll)}`);
+    const last = (await home.locator('.home__icon').last().boundingBox())!;
+    assert.ok(last.x >= 0 && last.x + last.width <= 390, 'the last icon is on screen');
+    assert.equal(await currentTab(page), '推荐');
+
+    const module = home.locator('.home__module').first();
+    const at = await centre(module.locator('.home__module-title'), 0);
+    await drag(page, { x: 300, y: at.y }, { x: 60, y: at.y });
+    await home.locator('.navbar-tabs__tab.is-current', { hasText: '排行榜' }).waitFor();
+    await context.close();
+  });
+
+  test('each home panel keeps its own scroll position', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context);
+    const home = await waitForPage(page, 'pages/index/index');
+    await home.locator('.home__module .game-row').nth(10).waitFor();
+    await home.evaluate((el) => el.scrollTo(0, 900));
+    await page.waitForTimeout(200);
+    await home.locator('.navbar-tabs__tab', { hasText: '排行榜' }).click();
+    const tabs = home.locator('.home__ranking-tabs');
+    await tabs.waitFor();
+    await page.waitForTimeout(200);
+    assert.equal(await home.evaluate((el) => el.scrollTop), 0);
+    const box = (await tabs.boundingBox())!;
+    assert.ok(box.y >= 44 && box.y < 200, `the ranking tabs are in view at ${box.y}`);
+    await home.locator('.navbar-tabs__tab', { hasText: '推荐' }).click();
+    await page.waitForTimeout(200);
+    assert.equal(await home.evaluate((el) => Math.round(el.scrollTop)), 900);
+    await context.close();
+  });
+});
+
+describe('category page scrolling and refresh', () => {
+  test('the category column stays in view while the game list scrolls', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/category/index');
+    const host = await waitForPage(page, 'pages/category/index');
+    await host.locator('[data-panel="分类"] .game-row').nth(9).waitFor();
+    await host.evaluate((el) => el.scrollTo(0, 600));
+    await page.waitForTimeout(200);
+    const column = (await host.locator('.category__column').boundingBox())!;
+    const bar = (await host.locator('.navbar-tabs').boundingBox())!;
+    assert.equal(Math.round(column.y), Math.round(bar.y + bar.height));
+    await context.close();
+  });
+
+  test('a pull-down refresh fetches the highlighted category again', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/category/index');
+    const host = await waitForPage(page, 'pages/category/index');
+    const chosen = host.locator('.category__item').nth(3);
+    await chosen.waitFor();
+    const title = await chosen.innerText();
+    const { list } = await api('get_gamecategory_list');
+    const id = (list as Array<{ id: number; title: string }>).find((c) => c.title === title)!.id;
+    await chosen.click();
+    await host.locator('.category__item.is-active', { hasText: title }).waitFor();
+    await host.locator('[data-panel="分类"] .game-row').first().waitFor();
+
+    const asked: number[] = [];
+    page.on('request', (r) => {
+      const body = JSON.parse(r.postData() ?? '{}') as { category_id?: number; gametype?: unknown };
+      if (actionOf(r) === 'get_games_list' && !body.gametype) asked.push(Number(body.category_id));
+    });
+    const top = await centre(host.locator('[data-panel="分类"] .game-row').first());
+    await drag(page, top, { x: top.x, y: top.y + 250 }, 12);
+    await host.locator('.category__item.is-active').waitFor();
+    await page.waitForTimeout(800);
+    assert.deepEqual(await host.locator('.category__item.is-active').allInnerTexts(), [title]);
+    assert.deepEqual(asked, [id]);
+    await context.close();
+  });
+});
+
+describe('search by input method', () => {
+  test('letters being composed are not searched; the chosen characters are', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/search/search');
+    const search = await waitForPage(page, 'pages/search/search');
+    const { list } = await api('get_games_list', { category_id: -1, pageindex: 1, pagesize: 10 });
+    const word = (list as Array<{ title: string }>)[2].title.slice(0, 2);
+    const keywords: string[] = [];
+    page.on('request', (r) => {
+      if (actionOf(r) === 'get_games_list') keywords.push(String((JSON.parse(r.postData() ?? '{}') as { keyword?: string }).keyword));
+    });
+    const box = search.locator('input[placeholder="请输入内容"]');
+    await box.focus();
+    const cdp = await context.newCDPSession(page);
+    for (const letters of ['j', 'ji', 'jia', 'jian']) {
+      await cdp.send('Input.imeSetComposition', { text: letters, selectionStart: letters.length, selectionEnd: letters.length });
+      await page.waitForTimeout(60);
+    }
+    assert.deepEqual(keywords, []);
+    await cdp.send('Input.insertText', { text: word });
+    await search.locator('.search__results .game-row').first().waitFor();
+    await page.waitForTimeout(300);
+    assert.deepEqual(keywords, [word]);
+    assert.equal(await box.inputValue(), word);
+    await cdp.detach();
     await context.close();
   });
 });

@@ -208,4 +208,21 @@ describe('tabs and time choices', () => {
     await flushPromises();
     expect(server.of('get_games_list').at(-1)!.body).toMatchObject({ category_id: 3, pageindex: 1 });
   });
+
+  it.each([
+    { name: 'the chosen category is highlighted and fetched again', column: CATEGORIES, active: '策略塔防', fetched: 3 },
+    { name: 'a chosen category gone from the column gives way to 精选', column: { status: 1, list: [{ id: 12, title: '体育竞速' }] }, active: '精选', fetched: 0 },
+  ])('after a pull-down refresh $name', async ({ column, active, fetched }) => {
+    const server = fakeServer();
+    const page = createCategoryPage(server.fun);
+    void page.load();
+    server.of('get_gamecategory_list')[0].answer(CATEGORIES);
+    await flushPromises();
+    page.tapCategory(page.state.gamecategory_list[1]);
+    page.refresh();
+    server.of('get_gamecategory_list')[1].answer(column);
+    await flushPromises();
+    expect(page.state.gamecategory_list.filter((c) => c.active).map((c) => c.title)).toEqual([active]);
+    expect(server.of('get_games_list').at(-1)!.body).toMatchObject({ category_id: fetched, pageindex: 1 });
+  });
 });

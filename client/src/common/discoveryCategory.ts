@@ -115,10 +115,24 @@ export function createCategoryPage(fun: Transport = ajax) {
     }
     if (reply.status === 1) {
       const rows = (reply.list ?? []).map((r) => ({ ...r, active: false }));
-      state.gamecategory_list = [{ id: 0, title: '精选', active: globalData.search_category_id === -1 }, ...rows];
-      takeHandOver();
+      state.gamecategory_list = [{ id: 0, title: '精选', active: false }, ...rows];
+      if (!takeHandOver() && globalData.search_category_id === -1) highlightListed();
     }
     await fetchPage(categoryTab);
+  }
+
+  /**
+   * Highlights the category the list shows (after a refresh, the one chosen before it; "精选" for a
+   * list not yet filtered). A category that is gone from the column gives way to "精选".
+   */
+  function highlightListed() {
+    const listed = Number(categoryTab.pageinfo.category_id);
+    let row = state.gamecategory_list.find((c) => c.id === Math.max(0, listed));
+    if (!row) {
+      row = state.gamecategory_list[0];
+      restartCategoryList(row.id);
+    }
+    state.gamecategory_list.forEach((c) => (c.active = c === row));
   }
 
   function changeTime(choice: TimeChoice) {

@@ -75,3 +75,50 @@ describe('home page', () => {
     expect(w.findAll('.home__icon')).toHaveLength(1);
   });
 });
+
+/** A one-finger sideways swipe that starts on `el`, as touch events report it. */
+function swipeOn(el: Element, dx: number) {
+  const at = (x: number) => [{ identifier: 1, target: el, clientX: x, clientY: 300 }];
+  const fire = (type: string, touches: object[], changed: object[]) => {
+    const e = new Event(type, { bubbles: true });
+    Object.defineProperties(e, { touches: { value: touches }, changedTouches: { value: changed } });
+    el.dispatchEvent(e);
+  };
+  fire('touchstart', at(200), at(200));
+  fire('touchend', [], at(200 + dx));
+}
+
+describe('home page gestures', () => {
+  const shownPanel = (w: Awaited<ReturnType<typeof openHome>>['w']) =>
+    w.findAll('.home__panel').filter((p) => (p.element as HTMLElement).style.display !== 'none').map((p) => p.attributes('data-panel'));
+
+  it('a swipe on the banner carousel moves the carousel, not the page', async () => {
+    const { w } = await openHome();
+    swipeOn(w.find('.home__banner-img').element, -150);
+    await flushPromises();
+    expect(shownPanel(w)).toEqual(['推荐']);
+  });
+
+  it('a swipe inside a row that scrolls sideways is the row\'s own', async () => {
+    const { w } = await openHome();
+    // Styles are computed for a page in the document only; happy-dom lays nothing out, so the
+    // row's widths are given.
+    document.body.appendChild(w.element);
+    const row = w.find('.home__icons').element as HTMLElement;
+    row.style.overflowX = 'auto';
+    Object.defineProperties(row, { scrollWidth: { value: 700 }, clientWidth: { value: 375 } });
+    swipeOn(w.find('.home__icon').element, -150);
+    await flushPromises();
+    expect(shownPanel(w)).toEqual(['推荐']);
+  });
+
+  it('a swipe elsewhere flips between the panels, and back', async () => {
+    const { w } = await openHome();
+    swipeOn(w.find('.home__module-title').element, -150);
+    await flushPromises();
+    expect(shownPanel(w)).toEqual(['排行榜']);
+    swipeOn(w.find('.home__ranking .game-row').element, 150);
+    await flushPromises();
+    expect(shownPanel(w)).toEqual(['推荐']);
+  });
+});

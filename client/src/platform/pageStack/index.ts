@@ -49,7 +49,7 @@ export interface PageEntry {
   scrollTop: number;
   hooks: Map<HookName, Set<Hook>>;
   /** Scrolls the page's own container; set by its host. */
-  scrollTo?: (top: number) => void;
+  scrollTo?: (top: number, behavior: ScrollBehavior) => void;
 }
 
 const PAGE: InjectionKey<PageEntry> = Symbol('page');
@@ -310,8 +310,11 @@ export function stopPullDownRefresh(entry: PageEntry | undefined = top()): void 
   if (entry) entry.refreshing.value = false;
 }
 
-export function pageScrollTo(top: number, entry: PageEntry | undefined = stack[stack.length - 1]): void {
-  entry?.scrollTo?.(top);
+/** Scrolls a page (the top page by default), smoothly unless told to jump. */
+export function pageScrollTo(top: number, entry: PageEntry | undefined = stack[stack.length - 1], behavior: ScrollBehavior = 'smooth'): void {
+  if (!entry) return;
+  entry.scrollTop = top;
+  entry.scrollTo?.(top, behavior);
 }
 
 // ---- the runtime's own tab bar, declared for the tab pages and always hidden ---------------------
