@@ -1,9 +1,11 @@
 // The game page and the download list: sign-in before a download, a running download followed on
-// both pages, pause and continue, install, delete, share, and the servers popup.
+// both pages, pause and continue, a reopened game page that follows its download, install,
+// delete, share, and the servers popup.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { BASE, currentPage, launchBrowser, newPhone, openApp, platformTrace, waitForPage, writeSignIn } from '../lib.ts';
+import { BASE, DEMO, currentPage, editReply, launchBrowser, newPhone, openApp, platformTrace, waitForPage, writeSignIn } from '../lib.ts';
+import { asApp, downloadableGames, packageFault } from '../packages.ts';
 
 let browser: Browser;
 before(async () => {
@@ -30,25 +32,15 @@ const model = async (id: number): Promise<GameReply> => {
   return (await res.json()) as GameReply;
 };
 
-/** An address as the app sees it: the app reaches the server by its "sdk." name. */
-const asApp = (address: string) => address.replace('://localhost', '://sdk.localhost');
-
-/** Games with an Android package of their own (not a partner's landing page), smallest packages first. */
-async function downloadableGames(): Promise<GameReply[]> {
-  const ids = [8, 16, 24, 40, 48, 56, 64, 72, 80, 88, 96, 104, 6, 14, 22, 30];
-  const replies = await Promise.all(ids.map(model));
-  return replies.filter((r) => r.status === 1 && r.model.gamefrom !== 'cps');
-}
+/** Games with an Android package of their own, none of them used by the other download tests. */
+const games = () => downloadableGames([8, 16, 24, 32, 128, 136]);
 
 /** Slows the game's package down (a development setting of the server), so a person could watch it. */
-async function slowPackages(page: Page, bytesPerSecond: number): Promise<void> {
-  await page.route((url) => url.pathname === '/tools/zentrel.ashx' && url.searchParams.get('action') === 'get_game_model', async (route) => {
-    // The test process reaches the server as localhost (it cannot resolve *.localhost names).
-    const res = await route.fetch({ url: route.request().url().replace('://sdk.localhost', '://localhost') });
-    const json = (await res.json()) as GameReply;
-    if (json.model?.android_url) json.model.android_url += `?rate=${bytesPerSecond}`;
-    await route.fulfill({ response: res, json });
-  });
+const slowPackages = (page: Page, bytesPerSecond: number) => packageFault(page, `rate=${bytesPerSecond}`);
+
+/** Opens a page address on top of the app's stack, as an address typed into the bar does. */
+async function openOnTop(page: Page, address: string): Promise<void> {
+  await page.evaluate((a) => (location.hash = '#' + a), address);
 }
 
 async function openGame(context: BrowserContext, id: number, signIn = true): Promise<Page> {
@@ -72,19 +64,30 @@ async function rising(read: () => Promise<string>): Promise<number[]> {
 }
 
 describe('game page downloads', () => {
-  test('a signed-out player is asked to sign in before a download', async () => {
-    const [game] = await downloadableGames();
+  test('a signed-out player is asked to sign in first, signs in on the login screen, and the download starts', async () => {
+    const [game] = await games();
     const context = await newPhone(browser);
     const page = await openGame(context, game.model.id, false);
     await currentPage(page).locator('.game-page__download').click();
     await page.locator('.zentrel-toast', { hasText: '请先登录Zentrel再下载' }).waitFor();
-    await waitForPage(page, 'pages/login/login');
+    const login = await waitForPage(page, 'pages/login/login');
     assert.deepEqual(JSON.parse((await page.evaluate(() => localStorage.getItem('download'))) ?? '[]'), []);
+
+    await login.getByPlaceholder('请输入账号或手机').fill(DEMO.username);
+    await login.getByPlaceholder('请输入密码').fill(DEMO.password);
+    await login.locator('.account-agree .van-checkbox').click();
+    await login.locator('.login__submit').click();
+    await waitForPage(page, 'pages/my/index');
+    await openOnTop(page, `/pages/detailspage/index?id=${game.model.id}`);
+    const host = await waitForPage(page, 'pages/detailspage/index');
+    await host.locator('.game-page__download').click();
+    await host.locator('.game-page__progress').waitFor();
+    await page.waitForFunction((id) => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.game_id === id, game.model.id);
     await context.close();
   });
 
   test('a download rises on the game page and the list; pause and continue from the list; it ends with "安装"', async () => {
-    const [, game] = await downloadableGames();
+    const [, game] = await games();
     const context = await newPhone(browser);
     const page = await openGame(context, game.model.id);
     await slowPackages(page, 1_500_000);
@@ -119,8 +122,10 @@ describe('game page downloads', () => {
     // The task made on the game page continues and reports through it: the row follows its events.
     await row.locator('.downloads__status', { hasText: '(' }).waitFor();
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.status === 'completed', null, { timeout: 60000 });
+    // The open list shows the finished package at once, and a tap on it no longer pauses anything.
+    await row.locator('.downloads__status', { hasText: '下载完成' }).waitFor();
+    assert.equal(await row.locator('.downloads__progress').count(), 0);
 
-    // The list learns only progress; opened again it shows the finished package.
     await list.locator('.navbar-title__back').click();
     const back = await waitForPage(page, 'pages/detailspage/index');
     assert.equal(await back.locator('.game-page__download').innerText(), '安装');
@@ -137,11 +142,40 @@ describe('game page downloads', () => {
     await context.close();
   });
 
+  test('a game page opened again follows the download it continues', async () => {
+    const [, , game] = await games();
+    const context = await newPhone(browser);
+    const page = await openGame(context, game.model.id);
+    await slowPackages(page, 1_000_000);
+    await page.reload();
+    let host = await waitForPage(page, 'pages/detailspage/index');
+    await host.locator('.game-page__download').click();
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.totalBytesWritten > 0);
+
+    // paused in the list, then the game page is left and opened again
+    await host.locator('[aria-label="下载管理"]').click();
+    const list = await waitForPage(page, 'pages/download/download');
+    await list.locator('.downloads__progress').click();
+    await list.locator('.downloads__status', { hasText: '已暂停' }).waitFor();
+    await list.locator('.navbar-title__back').click();
+    host = await waitForPage(page, 'pages/detailspage/index');
+    await host.locator('.navbar-title__back').click();
+    await page.waitForFunction(() => !document.querySelector('.page-host[data-page="pages/detailspage/index"]'));
+    await openOnTop(page, `/pages/detailspage/index?id=${game.model.id}`);
+    host = await waitForPage(page, 'pages/detailspage/index');
+    const button = host.locator('.game-page__download');
+    assert.match(await button.innerText(), /^下载/);
+    await button.click();
+    const percentages = await rising(() => host.locator('.game-page__progress').innerText());
+    assert.ok(percentages.at(-1)! > 0, `the reopened page follows: ${percentages}`);
+    await context.close();
+  });
+
   test('deleting a row asks first and removes it; the empty list says so', async () => {
-    const games = await downloadableGames();
+    const some = await games();
     const context = await newPhone(browser);
     const page = await openApp(context, '/pages/download/download');
-    const rows = games.slice(0, 2).map((g, i) => ({
+    const rows = some.slice(0, 2).map((g, i) => ({
       game_id: g.model.id,
       title: g.model.title,
       icon: '',
@@ -177,7 +211,10 @@ describe('game page downloads', () => {
     await dialog.locator('.van-dialog__confirm').click();
     await list.locator('.downloads__row', { hasText: rows[0].title }).waitFor({ state: 'detached' });
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('download'))) ?? '[]') as Array<{ game_id: number }>;
-    assert.deepEqual(stored.map((r) => r.game_id), [rows[1].game_id]);
+    assert.deepEqual(
+      stored.map((r) => r.game_id),
+      [rows[1].game_id],
+    );
 
     await longPress(rows[1].title);
     await dialog.locator('.van-dialog__confirm').click();
@@ -188,7 +225,7 @@ describe('game page downloads', () => {
 
 describe('deleting a running download', () => {
   test('the task is paused, the record removed, and it does not come back', async () => {
-    const game = (await downloadableGames())[2];
+    const game = (await games())[3];
     const context = await newPhone(browser);
     const page = await openGame(context, game.model.id);
     await slowPackages(page, 1_000_000);
@@ -219,16 +256,20 @@ describe('deleting a running download', () => {
 
 describe('game page sharing and servers', () => {
   test('share copies the title and the address, then tries to open WeChat', async () => {
-    const [game] = await downloadableGames();
+    const [game] = await games();
     const context = await newPhone(browser);
     const page = await openGame(context, game.model.id, false);
     await currentPage(page).locator('.game-page__share').click();
     const sheet = page.locator('.van-action-sheet');
     await sheet.locator('.van-action-sheet__header', { hasText: '分享游戏' }).waitFor();
     await sheet.locator('.van-action-sheet__item', { hasText: '微信好友' }).click();
-    await page.locator('.zentrel-toast', { hasText: /链接已复制，请粘贴发送|打开微信失败/ }).first().waitFor();
+    const copiedToast = page.locator('.zentrel-toast', { hasText: '链接已复制，请粘贴发送' });
+    await copiedToast.waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.equal(copied, `${game.model.title}\r\n${game.share_url}`);
+    // The copy message is not wiped out by the next one: still there a second later.
+    await new Promise((r) => setTimeout(r, 1000));
+    assert.equal(await copiedToast.isVisible(), true);
     // A browser cannot start an app by its package name.
     await page.locator('.zentrel-toast', { hasText: '打开微信失败' }).waitFor();
     await context.close();
@@ -265,7 +306,10 @@ describe('partner games and iOS', () => {
     await currentPage(page).locator('.game-page__download').click();
     await popup;
     const opened = await platformTrace(page, 'launcher');
-    assert.deepEqual(opened.map((e) => [e.method, e.args[0]]), [['openURL', asApp(game.model.android_url)]]);
+    assert.deepEqual(
+      opened.map((e) => [e.method, e.args[0]]),
+      [['openURL', asApp(game.model.android_url)]],
+    );
     assert.equal(await page.locator('.page-host[data-page="pages/login/login"]').count(), 0);
     assert.deepEqual(JSON.parse((await page.evaluate(() => localStorage.getItem('download'))) ?? '[]'), []);
     await context.close();
@@ -274,23 +318,37 @@ describe('partner games and iOS', () => {
   test('on iOS the button installs over the air, or says the manifest is missing', async () => {
     const candidates = await Promise.all(Array.from({ length: 30 }, (_, i) => model(i + 1)));
     const own = candidates.filter((r) => r.status === 1 && r.model.gamefrom !== 'cps') as Array<GameReply & { model: { ios_fenfa_downplist: string } }>;
-    const withManifest = own.find((r) => r.model.ios_fenfa_downplist)!;
-    const without = own.find((r) => !r.model.ios_fenfa_downplist)!;
+    const [without, withManifest] = own;
+    assert.ok(
+      own.every((r) => r.model.ios_fenfa_downplist),
+      'every seeded game of our own has its manifest',
+    );
     const context = await newPhone(browser, { ios: true });
 
     const page = await openGame(context, without.model.id);
+    // A game whose manifest is not generated yet: a reply the seed does not give.
+    await editReply<GameReply & { model: { ios_fenfa_downplist: string } }>(page, 'get_game_model', (r) => {
+      if (r.model?.id === without.model.id) r.model.ios_fenfa_downplist = '';
+    });
+    await page.reload();
+    await waitForPage(page, 'pages/detailspage/index');
     const button = currentPage(page).locator('.game-page__download');
+    await button.waitFor();
     assert.match(await button.innerText(), /^安装\(\d+MB\)$/);
     await button.click();
     await page.locator('.zentrel-toast', { hasText: '下载失败,未生成分发参数' }).waitFor();
     assert.deepEqual(await platformTrace(page, 'launcher'), []);
 
+    await page.unrouteAll();
     await page.goto(`${BASE}/#/pages/detailspage/index?id=${withManifest.model.id}`);
     const host = await waitForPage(page, 'pages/detailspage/index');
     await host.locator('.game-page__download').click();
     await page.locator('.zentrel-toast', { hasText: '正在安装,请返回桌面查看进度' }).waitFor();
     const launched = await platformTrace(page, 'launcher');
-    assert.deepEqual(launched.map((e) => e.args[0]), [{ action: 'itms-services://?action=download-manifest&url=' + asApp(withManifest.model.ios_fenfa_downplist) }]);
+    assert.deepEqual(
+      launched.map((e) => e.args[0]),
+      [{ action: 'itms-services://?action=download-manifest&url=' + asApp(withManifest.model.ios_fenfa_downplist) }],
+    );
     // Nothing is downloaded on iOS.
     assert.deepEqual(JSON.parse((await page.evaluate(() => localStorage.getItem('download'))) ?? '[]'), []);
     await context.close();
@@ -300,7 +358,9 @@ describe('partner games and iOS', () => {
 describe('game patch', () => {
   test('the patch installs once every picture was read: downloaded, saved, handed to the installer', async () => {
     const candidates = await Promise.all(Array.from({ length: 20 }, (_, i) => model(i + 1)));
-    const game = candidates.find((r) => r.status === 1 && (r as unknown as { game_patch: { patch_info?: string } }).game_patch?.patch_info?.includes('"is_android":1'))!;
+    const game = candidates.find(
+      (r) => r.status === 1 && (r as unknown as { game_patch: { patch_info?: string } }).game_patch?.patch_info?.includes('"is_android":1'),
+    )!;
     assert.ok(game, 'a seeded game with an Android patch');
     const context = await newPhone(browser);
     const page = await openGame(context, game.model.id);
