@@ -51,6 +51,22 @@ export const pages: PageDef[] = [
   { path: 'pages/my/luckyDraw/details', component: () => import('@/pages/my/luckyDraw/details.vue') },
   { path: 'pages/index/inviteReward', component: () => import('@/pages/index/inviteReward.vue') },
 
+  // wallet
+  { path: 'pages/my/myAmount/index', component: () => import('@/pages/my/myAmount/index.vue') },
+  { path: 'pages/my/myAmount/myAmountLIst/index', pull: true, component: () => import('@/pages/my/myAmount/myAmountLIst/index.vue') },
+  { path: 'pages/my/recharge/index', component: () => import('@/pages/my/recharge/index.vue') },
+  { path: 'pages/my/myBind/index', pull: true, component: () => import('@/pages/my/myBind/index.vue') },
+  { path: 'pages/my/myBind/myBindPay/index', component: () => import('@/pages/my/myBind/myBindPay/index.vue') },
+  { path: 'pages/my/myBind/myBindOrder/index', component: () => import('@/pages/my/myBind/myBindOrder/index.vue') },
+  { path: 'pages/my/monthCard/index', component: () => import('@/pages/my/monthCard/index.vue') },
+  { path: 'pages/my/monthCard/rule/index', component: () => import('@/pages/my/monthCard/rule/index.vue') },
+  { path: 'pages/my/monthCard/claim', component: () => import('@/pages/my/monthCard/claim.vue') },
+  { path: 'pages/my/myEconomicalCard/index', component: () => import('@/pages/my/myEconomicalCard/index.vue') },
+  { path: 'pages/my/myOrder/index', pull: true, component: () => import('@/pages/my/myOrder/index.vue') },
+  { path: 'pages/my/myOrder/orderDetails/index', component: () => import('@/pages/my/myOrder/orderDetails/index.vue') },
+  { path: 'pages/my/banks/list', component: () => import('@/pages/my/banks/list.vue') },
+  { path: 'pages/my/banks/edit', component: () => import('@/pages/my/banks/edit.vue') },
+
   // support
   { path: 'pages/about/index', component: () => import('@/pages/about/index.vue') },
 ];
