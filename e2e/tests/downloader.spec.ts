@@ -1,10 +1,25 @@
-// The browser downloader: a paused download continues from the bytes on disk with a Range request,
-// a reload in the middle resumes from the partial file, and a dropped connection is retried until
-// the file is byte-identical to the server's.
+// The browser downloader across the real origins (the app on localhost, the packages on
+// sdk.localhost, so the browser's own CORS rules every ranged request): a paused download, a
+// reload and a dropped connection each continue from the bytes on disk and end byte-identical; a
+// download cut by going offline waits and continues; a truncated or damaged package, with and
+// without a digest, never completes and says why.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { api, BASE, currentPage, editReply, launchBrowser, newPhone, openApp, waitForPage, writeSignIn } from '../lib.ts';
+import type { Browser } from 'playwright-core';
+import { BASE, SERVER, currentPage, launchBrowser, newPhone, openApp, waitForPage, writeSignIn } from '../lib.ts';
+import {
+  completed,
+  downloadableGames,
+  downloadedFiles,
+  downloaderStarts,
+  fileOnDisk,
+  packageFault,
+  receivedMore,
+  seen,
+  serverDigest,
+  startOnGamePage,
+  stored,
+} from '../packages.ts';
 
 let browser: Browser;
 before(async () => {
@@ -14,73 +29,34 @@ after(async () => {
   await browser.close();
 });
 
-interface GameReply {
-  status: number;
-  model: { id: number; title: string; gamefrom: string; android_url: string };
-}
-interface Seen {
-  name: string;
-  range: string;
-  ifRange: string;
-  status: number;
-}
+/** Games of this file only, so that the server's request log of each is this file's. */
+const games = () => downloadableGames([40, 48, 56, 64, 72, 80, 88, 96, 104]);
 
-/** Games with a package of their own, none of them used by the other download tests. */
-async function games(): Promise<GameReply[]> {
-  const replies = await Promise.all([40, 48, 56, 64, 72, 80, 88].map((id) => api('get_game_model', { game_id: id }) as Promise<unknown> as Promise<GameReply>));
-  return replies.filter((r) => r.status === 1 && r.model.gamefrom !== 'cps');
+async function signedInPhone() {
+  const context = await newPhone(browser);
+  const page = await openApp(context);
+  await writeSignIn(page);
+  return { context, page };
 }
 
-const seen = async (id: number): Promise<Seen[]> =>
-  ((await (await fetch(`${BASE}/dev/packages.json?name=game-${id}.apk`)).json()) as { list: Seen[] }).list;
-
-async function serverDigest(id: number): Promise<string> {
-  const res = await fetch(`${BASE}/packages/game-${id}.apk`, { method: 'HEAD' });
-  return /sha-256=:([^:]+):/.exec(res.headers.get('repr-digest') ?? '')![1];
+/** Every package request of the app went to the server's origin, not the page's. */
+async function crossOrigin(page: import('playwright-core').Page): Promise<void> {
+  const starts = await downloaderStarts(page);
+  assert.ok(starts.length > 0);
+  for (const url of starts) assert.ok(url.startsWith(SERVER + '/packages/'), `fetched across origins: ${url}`);
+  assert.notEqual(new URL(SERVER).origin, new URL(page.url()).origin);
 }
 
-/** Size and SHA-256 (base64) of a downloaded file in the app's private file system. */
-async function fileOnDisk(page: Page, filename: string): Promise<{ size: number; sha256: string }> {
-  const name = filename.replace(/^_downloads\//, '').replace(/[^\w.-]/g, '_');
-  return page.evaluate(async (n) => {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await (await root.getDirectoryHandle('_downloads')).getFileHandle(n)).getFile();
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
-    return { size: file.size, sha256: btoa(String.fromCharCode(...digest)) };
-  }, name);
-}
-
-const stored = async (page: Page) =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem('download'))) ?? '[]') as Array<{ status: string; totalBytesWritten?: number; filename?: string }>;
-
-async function startOnGamePage(page: Page, id: number): Promise<void> {
-  await page.goto(`${BASE}/#/pages/detailspage/index?id=${id}`);
-  await page.reload();
-  const host = await waitForPage(page, 'pages/detailspage/index');
-  await host.locator('.game-page__download').click();
-  await host.locator('.game-page__progress').waitFor();
-}
-
-const completed = (page: Page) =>
-  page.waitForFunction(() => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.status === 'completed', null, { timeout: 90000 });
-
-describe('browser downloader', () => {
-  test('pause and resume continue from the written bytes with a Range request', async () => {
+describe('resuming across origins', () => {
+  test('pause and continue ask for the rest with Range and If-Range and end byte-identical', async () => {
     const game = (await games())[0];
-    const context = await newPhone(browser);
-    const page = await openApp(context);
-    await writeSignIn(page);
-    await editReply<GameReply>(page, 'get_game_model', (r) => {
-      r.model.android_url += '?rate=1500000';
-    });
+    const { context, page } = await signedInPhone();
+    await packageFault(page, 'rate=1500000');
     await startOnGamePage(page, game.model.id);
-    await page.waitForFunction(() => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.totalBytesWritten > 1_000_000);
+    await receivedMore(page, 1_000_000);
 
     await currentPage(page).locator('[aria-label="下载管理"]').click();
     const list = await waitForPage(page, 'pages/download/download');
-    // The row learns the task from the next progress event; before that a tap cannot pause it.
-    const first = await list.locator('.downloads__progress').innerText();
-    await list.locator('.downloads__progress').filter({ hasNotText: first }).waitFor();
     await list.locator('.downloads__progress').click();
     await page.waitForFunction(() => {
       const r = JSON.parse(localStorage.getItem('download') ?? '[]')[0];
@@ -97,30 +73,27 @@ describe('browser downloader', () => {
     await new Promise((r) => setTimeout(r, 500));
     assert.equal((await fileOnDisk(page, filename)).size, partial.size, 'nothing more arrives while paused');
 
-    await list.locator('.downloads__progress').click();
+    await list.locator('.downloads__progress', { hasText: '继续' }).click();
     await completed(page);
     const requests = await seen(game.model.id);
-    assert.equal(requests[0].status, 200);
-    assert.equal(requests[0].range, '');
+    assert.deepEqual([requests[0].status, requests[0].range], [200, '']);
     const resumed = requests.find((r) => r.status === 206);
     assert.ok(resumed, `a ranged request among ${JSON.stringify(requests)}`);
     assert.equal(resumed.range, `bytes=${partial.size}-`);
     assert.match(resumed.ifRange, /^"game-\d+\.apk-\d+-[0-9a-f]+"$/);
-    const whole = await fileOnDisk(page, filename);
-    assert.equal(whole.sha256, await serverDigest(game.model.id));
+    assert.equal((await fileOnDisk(page, filename)).sha256, await serverDigest(game.model.id));
+    // the list shows the finished download at once
+    await list.locator('.downloads__install').waitFor();
+    await crossOrigin(page);
     await context.close();
   });
 
-  test('a reload in the middle resumes from the partial file', async () => {
+  test('a reload in the middle continues from the partial file and ends byte-identical', async () => {
     const game = (await games())[1];
-    const context = await newPhone(browser);
-    const page = await openApp(context);
-    await writeSignIn(page);
-    await editReply<GameReply>(page, 'get_game_model', (r) => {
-      r.model.android_url += '?rate=1500000';
-    });
+    const { context, page } = await signedInPhone();
+    await packageFault(page, 'rate=1500000');
     await startOnGamePage(page, game.model.id);
-    await page.waitForFunction(() => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.totalBytesWritten > 2_000_000);
+    await receivedMore(page, 2_000_000);
 
     // The app starts again: the record stands paused, and its partial file is still there.
     await page.goto(`${BASE}/#/pages/download/download`);
@@ -135,59 +108,81 @@ describe('browser downloader', () => {
     await completed(page);
     const ranged = (await seen(game.model.id)).filter((r) => r.status === 206);
     assert.equal(ranged.length, 1, 'one ranged request');
-    // The new task asked for the rest of the file it found on disk.
     assert.equal(ranged[0].range, `bytes=${partial.size}-`);
     await list.locator('.downloads__install').waitFor();
-    const whole = await fileOnDisk(page, filename);
-    assert.equal(whole.sha256, await serverDigest(game.model.id));
+    assert.equal((await fileOnDisk(page, filename)).sha256, await serverDigest(game.model.id));
+    await crossOrigin(page);
     await context.close();
   });
 
-  test('a file whose bytes do not match the announced digest is deleted and never reported complete', async () => {
-    const game = (await games())[3];
-    const context = await newPhone(browser);
-    const page = await openApp(context);
-    await writeSignIn(page);
-    await editReply<GameReply>(page, 'get_game_model', (r) => {
-      r.model.android_url += '?bad_digest=1';
-    });
-    await startOnGamePage(page, game.model.id);
-    await page.waitForFunction(() =>
-      (window as unknown as { __zentrelTrace: () => Array<{ service: string; method: string }> })
-        .__zentrelTrace()
-        .some((e) => e.service === 'downloader' && e.method === 'failed'),
-    );
-    const [record] = await stored(page);
-    assert.notEqual(record?.status, 'completed');
-    assert.equal(await currentPage(page).locator('.game-page__download', { hasText: '安装' }).count(), 0);
-    const left = await page.evaluate(async () => {
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('_downloads');
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names;
-    });
-    assert.ok(!left.some((n) => n.startsWith(`game-${game.model.id}.apk`)), `the damaged file is gone: ${left}`);
-    await context.close();
-  });
-
-  test('a connection dropped mid-way is retried and the file ends byte-identical', async () => {
+  test('a connection dropped mid-way is continued from the bytes received and ends byte-identical', async () => {
     const game = (await games())[2];
-    const context = await newPhone(browser);
-    const page = await openApp(context);
-    await writeSignIn(page);
-    await editReply<GameReply>(page, 'get_game_model', (r) => {
-      r.model.android_url += '?drop_after=3000000';
-    });
+    const { context, page } = await signedInPhone();
+    await packageFault(page, 'drop_after=3000000');
     await startOnGamePage(page, game.model.id);
     await completed(page);
     const requests = await seen(game.model.id);
-    assert.ok(requests.length >= 2, `retried: ${JSON.stringify(requests)}`);
-    const retry = requests.find((r) => r.status === 206)!;
+    const retry = requests.find((r) => r.status === 206);
+    assert.ok(retry, `retried: ${JSON.stringify(requests)}`);
     const from = Number(/^bytes=(\d+)-$/.exec(retry.range)![1]);
     assert.ok(from > 0 && from <= 3_000_000, `the retry continued from the bytes received: ${retry.range}`);
     const [record] = await stored(page);
-    const whole = await fileOnDisk(page, record.filename!);
-    assert.equal(whole.sha256, await serverDigest(game.model.id));
+    assert.equal((await fileOnDisk(page, record.filename!)).sha256, await serverDigest(game.model.id));
+    await currentPage(page).locator('.game-page__download', { hasText: '安装' }).waitFor();
+    await crossOrigin(page);
     await context.close();
   });
+
+  test('a download cut by going offline waits, and continues when the network returns', async () => {
+    const game = (await games())[3];
+    const { context, page } = await signedInPhone();
+    await packageFault(page, 'rate=1500000');
+    await startOnGamePage(page, game.model.id);
+    await receivedMore(page, 1_500_000);
+    await context.setOffline(true);
+    // Longer than every retry of the downloader together: offline costs no retry.
+    await new Promise((r) => setTimeout(r, 6000));
+    const waiting = (await stored(page))[0];
+    assert.equal(waiting.status, 'downloading');
+    assert.equal(await page.locator('.zentrel-toast', { hasText: '下载失败' }).count(), 0);
+    await context.setOffline(false);
+    await completed(page);
+    const [record] = await stored(page);
+    assert.equal((await fileOnDisk(page, record.filename!)).sha256, await serverDigest(game.model.id));
+    const ranged = (await seen(game.model.id)).filter((r) => r.status === 206);
+    assert.ok(ranged.length >= 1, 'continued with a ranged request');
+    await context.close();
+  });
+});
+
+describe('packages that do not arrive whole', () => {
+  const cases = [
+    { name: 'a truncated transfer with a digest', fault: 'truncate=1', reason: '文件不完整', fileKept: true },
+    { name: 'a truncated transfer without a digest', fault: 'truncate=1&no_digest=1', reason: '文件不完整', fileKept: true },
+    { name: 'bytes that do not match the digest', fault: 'bad_digest=1', reason: '文件校验失败', fileKept: false },
+  ];
+  for (const [i, c] of cases.entries()) {
+    test(`${c.name} never completes, says why and can be started again`, async () => {
+      const game = (await games())[4 + i];
+      const { context, page } = await signedInPhone();
+      await packageFault(page, c.fault);
+      await startOnGamePage(page, game.model.id);
+      await page.locator('.zentrel-toast', { hasText: `下载失败，请重试（${c.reason}）` }).waitFor({ timeout: 30000 });
+      const [record] = await stored(page);
+      assert.equal(record.status, 'paused');
+      const host = currentPage(page);
+      // the button offers the download again, never "安装"
+      await host.locator('.game-page__download', { hasText: '下载' }).waitFor();
+      const files = (await downloadedFiles(page)).filter((n) => n.startsWith(`game-${game.model.id}.apk`));
+      if (c.fileKept) {
+        // what arrived is kept, short of the whole
+        assert.equal(files.length, 1);
+        assert.ok(record.totalBytesWritten! < record.totalBytesExpectedToWrite!);
+      } else {
+        assert.deepEqual(files, [], 'the damaged file is gone');
+        assert.equal(record.totalBytesWritten, 0);
+      }
+      await context.close();
+    });
+  }
 });

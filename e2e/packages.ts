@@ -1,0 +1,110 @@
+// What the download tests share: games with a package of their own, a fault switched on for one
+// package, the server's log of package requests, and the files in the app's private file system.
+import type { Page } from 'playwright-core';
+import type { GameModelReply } from '#contract';
+import { api, BASE, editReply, waitForPage } from './lib.ts';
+
+export type GameReply = GameModelReply & { status: number };
+
+/** An address as the app sees it: the app reaches the server by its "sdk." name. */
+export const asApp = (address: string) => address.replace('://localhost', '://sdk.localhost');
+
+/** Seeded games with a package of their own (not a partner's landing page), 8 MiB each. */
+export async function downloadableGames(ids = [8, 16, 24, 32, 40, 48, 56, 64, 72, 80, 88, 96, 104, 112, 120, 128]): Promise<GameReply[]> {
+  const replies = (await Promise.all(ids.map((id) => api('get_game_model', { game_id: id })))) as GameReply[];
+  return replies.filter((r) => r.status === 1 && r.model.gamefrom !== 'cps');
+}
+
+/**
+ * Switches on development faults of the server for the package of every game page this tab opens
+ * ("rate=1500000", "drop_after=3000000", "truncate=1", "bad_digest=1", "no_digest=1"). Only the
+ * package address in the game's reply changes; it stays on the server's own origin, so the browser
+ * fetches it across origins as it would without the fault.
+ */
+export async function packageFault(page: Page, query: string): Promise<void> {
+  await editReply<GameReply>(page, 'get_game_model', (r) => {
+    if (r.model?.android_url) r.model.android_url = asApp(r.model.android_url) + (r.model.android_url.includes('?') ? '&' : '?') + query;
+  });
+}
+
+export interface SeenRequest {
+  name: string;
+  range: string;
+  ifRange: string;
+  status: number;
+}
+
+/** The package requests the server saw for a game, oldest first. */
+export const seen = async (id: number): Promise<SeenRequest[]> =>
+  ((await (await fetch(`${BASE}/dev/packages.json?name=game-${id}.apk`)).json()) as { list: SeenRequest[] }).list;
+
+export async function serverDigest(id: number): Promise<string> {
+  const res = await fetch(`${BASE}/packages/game-${id}.apk`, { method: 'HEAD' });
+  return /sha-256=:([^:]+):/.exec(res.headers.get('repr-digest') ?? '')![1];
+}
+
+/** Size and SHA-256 (base64) of a downloaded file in the app's private file system. */
+export async function fileOnDisk(page: Page, filename: string): Promise<{ size: number; sha256: string }> {
+  const name = filename.replace(/^_downloads\//, '').replace(/[^\w.-]/g, '_');
+  return page.evaluate(async (n) => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await (await root.getDirectoryHandle('_downloads')).getFileHandle(n)).getFile();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+    let s = '';
+    for (const b of digest) s += String.fromCharCode(b);
+    return { size: file.size, sha256: btoa(s) };
+  }, name);
+}
+
+/** Names of the files in the downloads folder. */
+export async function downloadedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir;
+    try {
+      dir = await root.getDirectoryHandle('_downloads');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+}
+
+export interface StoredRecord {
+  game_id: number;
+  status: string;
+  progress?: number;
+  totalBytesWritten?: number;
+  totalBytesExpectedToWrite?: number;
+  filename?: string;
+}
+
+export const stored = async (page: Page): Promise<StoredRecord[]> =>
+  JSON.parse((await page.evaluate(() => localStorage.getItem('download'))) ?? '[]') as StoredRecord[];
+
+/** Waits until the first stored record is completed. */
+export const completed = (page: Page, timeout = 90000) =>
+  page.waitForFunction(() => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.status === 'completed', null, { timeout });
+
+/** Waits until the first stored record has more than `bytes` bytes. */
+export const receivedMore = (page: Page, bytes: number) =>
+  page.waitForFunction((n) => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.totalBytesWritten > n, bytes);
+
+/** Opens a game's page in a fresh start of the app and taps its download button. */
+export async function startOnGamePage(page: Page, id: number): Promise<void> {
+  await page.goto(`${BASE}/#/pages/detailspage/index?id=${id}`);
+  await page.reload();
+  const host = await waitForPage(page, 'pages/detailspage/index');
+  await host.locator('.game-page__download').click();
+  await host.locator('.game-page__progress').waitFor();
+}
+
+/** The package addresses the app's downloader was asked for. */
+export async function downloaderStarts(page: Page): Promise<string[]> {
+  const all = await page.evaluate(() =>
+    (window as unknown as { __zentrelTrace: () => Array<{ service: string; method: string; args: unknown[] }> }).__zentrelTrace(),
+  );
+  return all.filter((e) => e.service === 'downloader' && (e.method === 'start' || e.method === 'resume')).map((e) => String(e.args[0]));
+}
