@@ -28,7 +28,6 @@ const pngs = {
   'ali1pay.png': wide(BLUE, '支付宝支付'),
   'wx1pay.png': wide(GREEN, '微信支付'),
   'bankcard.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="96" height="96"><circle cx="24" cy="24" r="22" fill="#fff"/><rect x="10" y="15" width="28" height="19" rx="3" fill="#3D6FD8"/><rect x="10" y="19" width="28" height="4" fill="#27479a"/><rect x="14" y="27" width="9" height="3" rx="1" fill="#fff"/></svg>`,
-  'car.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="192" height="192"><ellipse cx="48" cy="84" rx="32" ry="5" fill="#eeeeee"/><path d="M18 30h46l8 12h8v22H18z" fill="#f4f6f8" stroke="#cfd6dc" stroke-width="2.5" stroke-linejoin="round"/><path d="M64 30v12h16" fill="none" stroke="#cfd6dc" stroke-width="2.5"/><circle cx="32" cy="66" r="7" fill="#fff" stroke="#52B7BF" stroke-width="4"/><circle cx="68" cy="66" r="7" fill="#fff" stroke="#52B7BF" stroke-width="4"/><path d="M26 40h26M26 48h18" stroke="#cfd6dc" stroke-width="2.5" stroke-linecap="round"/></svg>`,
 };
 const svgs = {
   'monthCard/crown.svg': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 48" width="64" height="48"><path d="M6 14l14 12 12-20 12 20 14-12-6 28H12z" fill="#F3D9A4" stroke="#D4A13B" stroke-width="2" stroke-linejoin="round"/><circle cx="32" cy="6" r="3" fill="#D4A13B"/><circle cx="6" cy="14" r="3" fill="#D4A13B"/><circle cx="58" cy="14" r="3" fill="#D4A13B"/></svg>\n`,
