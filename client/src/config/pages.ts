@@ -67,6 +67,17 @@ export const pages: PageDef[] = [
   { path: 'pages/my/banks/list', component: () => import('@/pages/my/banks/list.vue') },
   { path: 'pages/my/banks/edit', component: () => import('@/pages/my/banks/edit.vue') },
 
+  // game accounts
+  { path: 'pages/my/myGames/index', component: () => import('@/pages/my/myGames/index.vue') },
+  { path: 'pages/my/mySmallList/index', component: () => import('@/pages/my/mySmallList/index.vue') },
+  { path: 'pages/my/mySmallList/smallLIstDetail/index', component: () => import('@/pages/my/mySmallList/smallLIstDetail/index.vue') },
+  { path: 'pages/my/Transferplay/index', component: () => import('@/pages/my/Transferplay/index.vue') },
+  { path: 'pages/my/myGm/myGm', component: () => import('@/pages/my/myGm/myGm.vue') },
+  { path: 'pages/my/myGm/send', component: () => import('@/pages/my/myGm/send.vue') },
+  { path: 'pages/my/myGm/log', component: () => import('@/pages/my/myGm/log.vue') },
+
   // support
+  { path: 'pages/about/feedback/index', component: () => import('@/pages/about/feedback/index.vue') },
+  { path: 'pages/about/feedback/feedbackDetailList/index', component: () => import('@/pages/about/feedback/feedbackDetailList/index.vue') },
   { path: 'pages/about/index', component: () => import('@/pages/about/index.vue') },
 ];

@@ -141,14 +141,23 @@ export async function mixUploadImg(url: string): Promise<UploadReply> {
   } catch (e) {
     throw new UploadError('cancelled', e instanceof PickCancelled ? '已取消' : '无法打开相册');
   }
+  return uploadImg(url, files[0]);
+}
+
+/**
+ * Uploads one picture already picked, with the sign-in token (the upload server stores pictures only
+ * for a signed-in player) and any further form fields. Rejects with UploadError as mixUploadImg does.
+ */
+export async function uploadImg(url: string, file: File, formData?: Record<string, string>): Promise<UploadReply> {
   let res;
   try {
     res = await uploadFile({
       url,
-      file: files[0],
-      fileName: files[0].name,
+      file,
+      fileName: file.name,
       name: 'file',
       headers: { 'XX-Device-Type': 'mobile', zentreltoken: store.getUserInfo.token || '' },
+      formData,
       timeout: NETWORK_TIMEOUT,
     });
   } catch {
