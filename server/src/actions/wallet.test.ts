@@ -248,6 +248,19 @@ describe('bank cards', () => {
     expect((await kit.ok('query_platcoin_order', { order_id: order.order_id }, { token: demo })).issuccess).toBe(1);
   });
 
+  it('quick pay sends at most five codes in ten minutes', async () => {
+    for (let i = 0; i < 5; i++) expect((await kit.call('create_local_order', { amount: 1, paymethod: 'cpcn:zhongjinkuaijie' }, { token: demo })).status).toBe(1);
+    expect(await kit.call('create_local_order', { amount: 1, paymethod: 'cpcn:zhongjinkuaijie' }, { token: demo })).toEqual({ status: 0, msg: '验证码发送过于频繁，请稍后再试' });
+    // the pay page is not held back
+    expect((await kit.call('create_local_order', { amount: 1, paymethod: 'alipay:alipay' }, { token: demo })).status).toBe(1);
+  });
+
+  it('binds at most ten cards', async () => {
+    const add = kit.db.prepare("INSERT INTO bank_cards (user_id, bank_id, bank_name, card_tail, realname, idcard_masked, mobile, created_at) SELECT id, 'ICBC', '中国工商银行', '0000', '张伟', 'x', '13800138000', 0 FROM users WHERE username = 'demo2026'");
+    for (let i = 0; i < 9; i++) add.run();
+    expect(await kit.call('zhongjin_4611', { ...CARD, operationFlag: 10 }, { token: demo })).toEqual({ status: 0, msg: '最多绑定10张银行卡' });
+  });
+
   it('quick pay needs a bound card', async () => {
     const player = await kit.login('player2026');
     expect(await kit.call('create_local_order', { amount: 5, paymethod: 'cpcn:zhongjinkuaijie' }, { token: player })).toEqual({ status: 0, msg: '请先绑定银行卡' });

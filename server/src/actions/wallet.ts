@@ -236,6 +236,9 @@ function ownOrder(ctx: ActionContext, kind: OrderKind, key: string): OrderRow {
 const CPCN_CODE_SECONDS = 5 * 60;
 const CPCN_MAX_TRIES = 5;
 const CPCN_RESEND_SECONDS = 60;
+/** Quick-pay codes an account may have sent within ten minutes. */
+const QUICK_PAY_CODES_PER_10_MIN = 5;
+export const MAX_BANK_CARDS = 10;
 
 const hashCode = (code: string) => crypto.createHash('sha256').update(code).digest('hex');
 
@@ -313,6 +316,8 @@ function createLocalOrder(ctx: ActionContext) {
   if (paymethod === QUICK_PAY) {
     const card = defaultCard(db, user.id);
     if (!card) throw new Refusal('请先绑定银行卡');
+    const recent = db.prepare("SELECT COUNT(*) FROM cpcn_transactions WHERE user_id = ? AND kind = 'pay' AND created_at > ?").pluck().get(user.id, nowSeconds() - 600) as number;
+    if (recent >= QUICK_PAY_CODES_PER_10_MIN) throw new Refusal('验证码发送过于频繁，请稍后再试');
     const order = createOrder(db, { user_id: user.id, kind: 'platcoin', item: `${yuan(cents)}平台币`, amount_cents: cents, paymethod });
     const TxSN = openTransaction(db, {
       user_id: user.id,
@@ -602,6 +607,10 @@ function bindRequest(ctx: ActionContext) {
   const user = me(ctx);
   const card = readCardForm(ctx);
   const now = nowSeconds();
+  if (card.id === 0) {
+    const count = db.prepare('SELECT COUNT(*) FROM bank_cards WHERE user_id = ?').pluck().get(user.id) as number;
+    if (count >= MAX_BANK_CARDS) throw new Refusal(`最多绑定${MAX_BANK_CARDS}张银行卡`);
+  }
   const last = db.prepare("SELECT MAX(created_at) FROM cpcn_transactions WHERE user_id = ? AND kind = 'bind'").pluck().get(user.id) as number | null;
   if (last && now - last < CPCN_RESEND_SECONDS) throw new Refusal('验证码发送过于频繁，请稍后再试');
   const bindingTxSN = openTransaction(
