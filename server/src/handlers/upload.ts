@@ -41,15 +41,20 @@ export function isStoredPicturePath(p: string): boolean {
 
 // ---- the record of uploads ----------------------------------------------------------------------
 
-/** Notes who stored a picture. */
-export function recordUpload(db: Database, userId: number, picturePath: string, size = 0, now = nowSeconds()): void {
-  prepared(db, 'INSERT OR IGNORE INTO uploads (path, user_id, size, created_at, kept, released_at) VALUES (?, ?, ?, ?, 0, ?)').run(
+function insertUpload(db: Database, userId: number, picturePath: string, size: number, kept: boolean, now: number): void {
+  prepared(db, 'INSERT OR IGNORE INTO uploads (path, user_id, size, created_at, kept, released_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     picturePath,
     userId,
     size,
     now,
+    kept ? 1 : 0,
     now,
   );
+}
+
+/** Notes a picture stored for a record of the player (as seeding does): it is kept from the start. */
+export function recordUpload(db: Database, userId: number, picturePath: string, size = 0, now = nowSeconds()): void {
+  insertUpload(db, userId, picturePath, size, true, now);
 }
 
 /**
@@ -156,7 +161,8 @@ export async function registerUploadRoutes(app: FastifyInstance, db: Database, s
     const now = nowSeconds();
     const used = usedToday(db, user.id, now);
     if (used.files + 1 > quota.files || used.bytes + bytes.length > quota.bytes) return { status: 0, msg: OVER_QUOTA };
-    recordUpload(db, user.id, picturePath, bytes.length, now);
+    // kept only once a record takes it (claimUpload)
+    insertUpload(db, user.id, picturePath, bytes.length, false, now);
     try {
       await fs.promises.mkdir(dir, { recursive: true });
       await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
