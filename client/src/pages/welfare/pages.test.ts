@@ -270,6 +270,7 @@ describe('invite page', () => {
   it.each([
     ['a page path', '/pages/my/monthCard/index', 'pages/my/monthCard/index'],
     ['a web address', 'https://example.com/x?y=1', 'pages/webview/webview'],
+    ['a tab page, switched to', '/pages/index/index', 'pages/index/index'],
   ])('the button opens %s', async (_name, link_url, path) => {
     server.replies.get_invite_reward_config = () => ({ status: 1, data: { title: '邀请好友', blurb: '<p>送<b>10</b>币</p>', button_text: '去看看', link_url } });
     await startAt('/pages/index/inviteReward', PAGES);

@@ -15,6 +15,8 @@ export const seedWelfare: Seeder = (db, { settings, now }) => {
   db.prepare('UPDATE gifts SET percentage = (id * 37) % 180 + 8').run();
   db.prepare('UPDATE coupons SET percentage = (id * 53) % 170 + 12').run();
   db.prepare("UPDATE gifts SET expire_date = ? WHERE expire_date = ''").run(later);
+  // A voucher named by its amount takes that amount off an order of 50 yuan.
+  db.prepare(`UPDATE coupons SET coupon_method = 'full', fixed_config = '', full_config = '{"start":50,"value":10}' WHERE title = '10元代金券'`).run();
 
   const insertGift = db.prepare('INSERT INTO gifts (game_id, title, remark, istongyong, tongyongcount, zhuanyongcount, percentage, expire_date) VALUES (?, ?, ?, 0, 0, ?, ?, ?)');
   const insertCode = db.prepare('INSERT INTO gift_codes (gift_id, code) VALUES (?, ?)');
