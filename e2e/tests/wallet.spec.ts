@@ -3,7 +3,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { api, currentPage, launchBrowser, newPhone, openApp, smsCode, uniqueMobile, waitForPage, SERVER } from '../lib.ts';
+import { api, currentPage, launchBrowser, newPhone, openApp, platformTrace, smsCode, uniqueMobile, waitForPage, SERVER } from '../lib.ts';
+
+const purchases = async (page: Page) => (await platformTrace(page, 'dyplugins1')).filter((e) => e.method === 'onEventPurchase').map((e) => e.args);
 
 let browser: Browser;
 before(async () => {
@@ -71,6 +73,8 @@ describe('a new player fills the wallet and spends from it', () => {
     await payOnPayPage(popup, '30.00');
     await screen.locator('.my-amount__status', { hasText: '充值成功' }).waitFor({ timeout: 15000 });
     assert.equal(await screen.locator('.my-amount__balance').innerText(), '30');
+    const order = await screen.locator('.my-amount__order').innerText();
+    assert.deepEqual(await purchases(page), [['充值', '平台币', order, 1, 'alipay:alipay', '￥', true, 30]]);
     await back(page);
     my = await waitForPage(page, 'pages/my/index');
     await my.locator('.my__balance-value', { hasText: '￥30' }).waitFor();
@@ -112,6 +116,7 @@ describe('a new player fills the wallet and spends from it', () => {
     await toast(page, '购买成功');
     await screen.locator('.month-card__status', { hasText: '有效期至' }).waitFor();
     assert.equal(await screen.locator('.pay-sheet').count(), 0);
+    assert.deepEqual((await purchases(page)).at(-1)?.slice(0, 2), ['购买', '7天月卡']);
     await back(page);
     my = await waitForPage(page, 'pages/my/index');
     await my.locator('.my__balance-value', { hasText: '￥15' }).waitFor();
