@@ -23,8 +23,14 @@ const files = {
   ),
   'qiyeweixin.png': badge('#2B7DE9', bubble + '<circle cx="40" cy="49" r="4" fill="#2B7DE9"/><circle cx="56" cy="49" r="4" fill="#2B7DE9"/>'),
   'weixin.png': badge('#1AAD19', bubble + '<circle cx="40" cy="49" r="4" fill="#1AAD19"/><circle cx="56" cy="49" r="4" fill="#1AAD19"/>'),
-  'iconfontqq.png': badge('#12B7F5', '<ellipse cx="48" cy="46" rx="20" ry="24" fill="#fff"/><ellipse cx="48" cy="74" rx="26" ry="6" fill="#fff"/><circle cx="41" cy="40" r="3.5" fill="#12B7F5"/><circle cx="55" cy="40" r="3.5" fill="#12B7F5"/>'),
-  'ava.png': badge('#F29B38', '<circle cx="38" cy="40" r="10" fill="#fff"/><circle cx="60" cy="40" r="10" fill="#fff"/><path d="M20 72c2-12 10-18 18-18s16 6 18 18zM44 72c2-12 8-18 16-18s14 6 16 18z" fill="#fff"/>'),
+  'iconfontqq.png': badge(
+    '#12B7F5',
+    '<ellipse cx="48" cy="46" rx="20" ry="24" fill="#fff"/><ellipse cx="48" cy="74" rx="26" ry="6" fill="#fff"/><circle cx="41" cy="40" r="3.5" fill="#12B7F5"/><circle cx="55" cy="40" r="3.5" fill="#12B7F5"/>',
+  ),
+  'ava.png': badge(
+    '#F29B38',
+    '<circle cx="38" cy="40" r="10" fill="#fff"/><circle cx="60" cy="40" r="10" fill="#fff"/><path d="M20 72c2-12 10-18 18-18s16 6 18 18zM44 72c2-12 8-18 16-18s14 6 16 18z" fill="#fff"/>',
+  ),
   'phone.png': badge('#E5533D', '<path d="M34 26l10 14-6 8c3 7 8 12 14 15l8-6 14 10-5 9c-20 2-44-22-44-44z" fill="#fff"/>'),
 };
 

@@ -4,7 +4,17 @@ import { allTemplates, logDetail, readLogRow, rolesOnServer, sendBody, templateK
 
 const record: GmRecord = {
   lv: 3,
-  template: { mail: [{ id: 1, title: '邮件' }, { id: 7, title: '双份' }], prop: [{ id: 2, title: '道具' }, { id: 7, title: '双份' }], currency: [{ id: 3, title: '元宝' }] },
+  template: {
+    mail: [
+      { id: 1, title: '邮件' },
+      { id: 7, title: '双份' },
+    ],
+    prop: [
+      { id: 2, title: '道具' },
+      { id: 7, title: '双份' },
+    ],
+    currency: [{ id: 3, title: '元宝' }],
+  },
   props: [
     { id: 11, title: '金币', count: 4 },
     { id: 12, title: '强化石' },

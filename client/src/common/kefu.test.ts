@@ -34,7 +34,7 @@ describe('the contact record', () => {
     expect(contactCards(k)).toEqual([]);
   });
 
-  it('labels each card\'s number for the pop-up', () => {
+  it("labels each card's number for the pop-up", () => {
     expect(contactCards(normalizeKefu({ contactInfo: info })).map((c) => c.text)).toEqual(['企业微信号：ent', '微信号：wx', 'QQ号：800']);
   });
 });
@@ -52,7 +52,7 @@ describe('copy', () => {
 });
 
 describe('opening an address', () => {
-  it('hands a web address to the browser and a chat app\'s address to the system; drops the rest', async () => {
+  it("hands a web address to the browser and a chat app's address to the system; drops the rest", async () => {
     const open = vi.spyOn(launcher, 'openURL').mockResolvedValue(true);
     const launch = vi.spyOn(launcher, 'launchApp').mockResolvedValue(true);
     await openContact('https://kefu.example/a');

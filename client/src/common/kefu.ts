@@ -61,8 +61,24 @@ export interface ContactCard {
 export function contactCards(k: Kefu): ContactCard[] {
   const c = k.contactInfo;
   const cards: Array<ContactCard & { on: boolean }> = [
-    { on: c.isEnterpriseWechat, kind: 'enterpriseWechat', background: '/static/kefu/qiyeweixin.png', img: c.enterpriseWechatImg, nickname: c.enterpriseWechatNickName, text: '企业微信号：' + c.enterpriseWechatID, link: c.enterpriseWechatLink },
-    { on: c.isWechat, kind: 'wechat', background: '/static/kefu/weixin.png', img: c.wechatImg, nickname: c.wechatNickName, text: '微信号：' + c.wechatID, link: c.wechatLink },
+    {
+      on: c.isEnterpriseWechat,
+      kind: 'enterpriseWechat',
+      background: '/static/kefu/qiyeweixin.png',
+      img: c.enterpriseWechatImg,
+      nickname: c.enterpriseWechatNickName,
+      text: '企业微信号：' + c.enterpriseWechatID,
+      link: c.enterpriseWechatLink,
+    },
+    {
+      on: c.isWechat,
+      kind: 'wechat',
+      background: '/static/kefu/weixin.png',
+      img: c.wechatImg,
+      nickname: c.wechatNickName,
+      text: '微信号：' + c.wechatID,
+      link: c.wechatLink,
+    },
     { on: c.isQQ, kind: 'qq', background: '/static/kefu/iconfontqq.png', img: c.qqImg, nickname: c.qqNickName, text: 'QQ号：' + c.qqID, link: c.qqLink },
   ];
   return cards.filter((card) => card.on).map(({ on: _on, ...card }) => card);

@@ -26,7 +26,9 @@ interface SmallRow {
   deleted_at: number | null;
 }
 const smallOf = (name: string, binned: boolean) =>
-  kit.db.prepare(`SELECT id, game_id, deleted_at FROM small_accounts WHERE user_id = ? AND deleted_at IS ${binned ? 'NOT' : ''} NULL ORDER BY id`).get(userId(name)) as SmallRow;
+  kit.db
+    .prepare(`SELECT id, game_id, deleted_at FROM small_accounts WHERE user_id = ? AND deleted_at IS ${binned ? 'NOT' : ''} NULL ORDER BY id`)
+    .get(userId(name)) as SmallRow;
 interface RoleRow {
   id: number;
   game_id: number;
@@ -36,9 +38,14 @@ interface RoleRow {
 }
 /** The role of the GM game's first seeded role of a player (the demo's has GM level 3). */
 const gmRoleOf = (name: string) =>
-  kit.db.prepare('SELECT r.* FROM game_roles r JOIN games g ON g.id = r.game_id WHERE r.user_id = ? AND g.gm_enabled = 1 ORDER BY r.id').get(userId(name)) as RoleRow;
+  kit.db
+    .prepare('SELECT r.* FROM game_roles r JOIN games g ON g.id = r.game_id WHERE r.user_id = ? AND g.gm_enabled = 1 ORDER BY r.id')
+    .get(userId(name)) as RoleRow;
 const templateOf = (gameId: number, kind: string, lv: number) =>
-  kit.db.prepare('SELECT id, title FROM gm_templates WHERE game_id = ? AND kind = ? AND min_lv <= ? ORDER BY id').get(gameId, kind, lv) as { id: number; title: string };
+  kit.db.prepare('SELECT id, title FROM gm_templates WHERE game_id = ? AND kind = ? AND min_lv <= ? ORDER BY id').get(gameId, kind, lv) as {
+    id: number;
+    title: string;
+  };
 const sendsOf = (name: string) => kit.db.prepare('SELECT COUNT(*) FROM gm_sends WHERE user_id = ?').pluck().get(userId(name)) as number;
 
 function target(role: RoleRow) {
@@ -66,7 +73,7 @@ describe('every small account, role and send belongs to its account', () => {
     ['send_game_resources', role((r) => ({ sendtype: 'template', template_id: templateOf(r.game_id, 'mail', 1).id, key: 'mail' }))],
   ];
 
-  it.each(cases)('%s: own id works, another\'s or a made-up id is refused alike, no token ends the sign-in', async (action, body) => {
+  it.each(cases)("%s: own id works, another's or a made-up id is refused alike, no token ends the sign-in", async (action, body) => {
     const theirs = await kit.call(action, body('theirs'), { token: demo });
     expect(theirs).toMatchObject({ status: 0 });
     const madeUp = await kit.call(action, body('made-up'), { token: demo });
@@ -79,7 +86,7 @@ describe('every small account, role and send belongs to its account', () => {
     expect(own.status, own.msg).toBe(1);
   });
 
-  it('refused calls on another\'s rows change nothing of theirs', async () => {
+  it("refused calls on another's rows change nothing of theirs", async () => {
     const theirs = smallOf(SECOND_USER, false);
     const theirBinned = smallOf(SECOND_USER, true);
     await kit.call('delete_users_small', { user_smallid: theirs.id, game_id: theirs.game_id }, { token: demo });
@@ -98,7 +105,7 @@ describe('every small account, role and send belongs to its account', () => {
     ['get_users_small_list', { ...page, isdelete: 1, game_id: 0, user_smallid: 0 }],
     ['get_send_gm_resources_log', page],
     ['get_mygame', { ...page, category: '正在玩' }],
-  ] as const)('%s lists only the player\'s own rows and needs a token', async (action, body) => {
+  ] as const)("%s lists only the player's own rows and needs a token", async (action, body) => {
     const mine = await kit.ok(action, body, { token: demo });
     const theirs = await kit.ok(action, body, { token: second });
     expect(mine.list.length).toBeGreaterThan(0);
@@ -106,7 +113,7 @@ describe('every small account, role and send belongs to its account', () => {
     expect((await kit.call(action, body, {})).status).toBe(-1);
   });
 
-  it('the GM model offers only the player\'s own roles of live small accounts', async () => {
+  it("the GM model offers only the player's own roles of live small accounts", async () => {
     const role = gmRoleOf('demo2026');
     const model = await kit.ok('get_gm_model', { game_id: role.game_id }, { token: demo });
     const ids = model.gamerole.map((r) => r.id);
@@ -222,7 +229,7 @@ describe('GM tool', () => {
   });
 
   it.each([
-    ['another server than the role\'s', (r: RoleRow) => ({ serverid: r.server_id + 100000 }), '角色不在所选区服'],
+    ["another server than the role's", (r: RoleRow) => ({ serverid: r.server_id + 100000 }), '角色不在所选区服'],
     ['another in-game role id', () => ({ roleid: 'R1' }), '角色不存在'],
     ['a game without the GM tool', () => ({ game_id: 2 }), '该游戏没有开通GM工具'],
     ['neither template nor item', () => ({ sendtype: '' }), '发送内容不能为空'],
@@ -235,7 +242,7 @@ describe('GM tool', () => {
     expect(sendsOf('demo2026')).toBe(3);
   });
 
-  it('logs every send once, newest first, with the template\'s own kind whatever key was sent', async () => {
+  it("logs every send once, newest first, with the template's own kind whatever key was sent", async () => {
     const role = gmRoleOf('demo2026');
     const currency = templateOf(role.game_id, 'currency', 1);
     const mail = templateOf(role.game_id, 'mail', 1);

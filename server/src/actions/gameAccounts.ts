@@ -64,7 +64,12 @@ export function myGamesPage(db: Database, base: string, userId: number, tab: MyG
   const [from, where, order, params] =
     tab === '已预约'
       ? ['game_reservations ug JOIN games g ON g.id = ug.game_id', 'ug.user_id = ?', 'ug.reserved_at DESC, g.id', [userId]]
-      : ['user_games ug JOIN games g ON g.id = ug.game_id', `ug.user_id = ? AND ug.last_played ${tab === '正在玩' ? '>=' : '<'} ?`, 'ug.last_played DESC, g.id', [userId, since]];
+      : [
+          'user_games ug JOIN games g ON g.id = ug.game_id',
+          `ug.user_id = ? AND ug.last_played ${tab === '正在玩' ? '>=' : '<'} ?`,
+          'ug.last_played DESC, g.id',
+          [userId, since],
+        ];
   const totalcount = prepared(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`, { pluck: true }).get(...params) as number;
   const rows = prepared(
     db,
@@ -131,8 +136,7 @@ function ownSmallAccount(ctx: ActionContext): SmallRow {
   const id = readId(ctx.body, 'user_smallid', '小号');
   const gameId = readId(ctx.body, 'game_id', '游戏');
   const row = prepared(ctx.db, 'SELECT * FROM small_accounts WHERE id = ? AND user_id = ? AND game_id = ?').get(id, userOf(ctx), gameId) as
-    | SmallRow
-    | undefined;
+    SmallRow | undefined;
   if (!row) throw new Refusal('小号不存在');
   return row;
 }
@@ -141,10 +145,11 @@ function smallAccountRoles(ctx: ActionContext) {
   const small = ownSmallAccount(ctx);
   const paging = readPaging(ctx.body);
   const totalcount = prepared(ctx.db, 'SELECT COUNT(*) FROM game_roles WHERE small_id = ?', { pluck: true }).get(small.id) as number;
-  const list = prepared(
-    ctx.db,
-    'SELECT rolename AS partyrolename, rolelevel, servername FROM game_roles WHERE small_id = ? ORDER BY id LIMIT ? OFFSET ?',
-  ).all(small.id, paging.pagesize, paging.offset) as SmallAccountRole[];
+  const list = prepared(ctx.db, 'SELECT rolename AS partyrolename, rolelevel, servername FROM game_roles WHERE small_id = ? ORDER BY id LIMIT ? OFFSET ?').all(
+    small.id,
+    paging.pagesize,
+    paging.offset,
+  ) as SmallAccountRole[];
   return ok({ list, totalcount });
 }
 
@@ -178,8 +183,7 @@ interface RoleRow {
 function gmGame(ctx: ActionContext): { id: number; title: string; icon: string } {
   const id = readId(ctx.body, 'game_id', '游戏');
   const game = prepared(ctx.db, 'SELECT id, title, icon FROM games WHERE id = ? AND gm_enabled = 1').get(id) as
-    | { id: number; title: string; icon: string }
-    | undefined;
+    { id: number; title: string; icon: string } | undefined;
   if (!game) throw new Refusal('该游戏没有开通GM工具');
   return game;
 }
@@ -259,8 +263,7 @@ function sendResources(ctx: ActionContext) {
   if (sendtype === 'template') {
     const id = readId(body, 'template_id', '模板');
     const t = prepared(db, 'SELECT id, kind, title, min_lv, count, money FROM gm_templates WHERE id = ? AND game_id = ?').get(id, game.id) as
-      | TemplateRow
-      | undefined;
+      TemplateRow | undefined;
     if (!t) throw new Refusal('模板不存在');
     if (t.min_lv > lv) throw new Refusal(`该模板需要GM等级${t.min_lv}`);
     send = { sendkey: t.kind, title: t.title, count: t.kind === 'prop' ? t.count : 0, money: t.kind === 'currency' ? t.money : 0 };

@@ -47,7 +47,7 @@ async function upload(token: string): Promise<string> {
 const feedbackCount = () => kit.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get() as number;
 
 describe('feedback pictures', () => {
-  it('keeps the player\'s own uploads in order and answers them as addresses of the upload server', async () => {
+  it("keeps the player's own uploads in order and answers them as addresses of the upload server", async () => {
     const [a, b] = [await upload(demo), await upload(demo)];
     await kit.ok('add_feedback', { remarK: TEXT, albums: JSON.stringify([a, b]) }, { token: demo });
     const r = await kit.ok('get_users_feedback', page, { token: demo });
@@ -56,7 +56,7 @@ describe('feedback pictures', () => {
   });
 
   it.each([
-    ['another player\'s upload', async () => await upload(second)],
+    ["another player's upload", async () => await upload(second)],
     ['an address never uploaded', () => `${UPLOAD}/upload/images/${'0'.repeat(32)}.png`],
     ['an upload on a foreign host', async () => (await upload(demo)).replace(UPLOAD, 'http://upload.evil.example')],
     ['the path without the upload server', async () => (await upload(demo)).slice(UPLOAD.length)],
@@ -109,7 +109,7 @@ describe('feedback text', () => {
 });
 
 describe('feedback belongs to its account', () => {
-  it('lists only the player\'s own feedback and needs a token for both actions', async () => {
+  it("lists only the player's own feedback and needs a token for both actions", async () => {
     await kit.ok('add_feedback', { remarK: TEXT, albums: '[]' }, { token: second });
     const mine = await kit.ok('get_users_feedback', page, { token: demo });
     const theirs = await kit.ok('get_users_feedback', page, { token: second });
@@ -119,7 +119,7 @@ describe('feedback belongs to its account', () => {
     expect((await kit.call('add_feedback', { remarK: TEXT, albums: '[]' }, {})).status).toBe(-1);
   });
 
-  it('seeds the demo account\'s feedback with pictures that load', async () => {
+  it("seeds the demo account's feedback with pictures that load", async () => {
     const r = await kit.ok('get_users_feedback', page, { token: demo });
     const pictures = r.list.flatMap((row) => JSON.parse(row.albums) as string[]);
     expect(pictures.length).toBeGreaterThan(0);

@@ -6,7 +6,10 @@ import type { UploadReply } from '@/mixin';
 
 const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unknown as import('@test/kit').FakeServer);
 const copied = vi.hoisted(() => ({ texts: [] as string[], fail: false }));
-const uploads = vi.hoisted(() => ({ calls: [] as Array<{ url: string; name: string; form?: Record<string, string> }>, answer: (_name: string): Promise<UploadReply> => Promise.resolve({}) }));
+const uploads = vi.hoisted(() => ({
+  calls: [] as Array<{ url: string; name: string; form?: Record<string, string> }>,
+  answer: (_name: string): Promise<UploadReply> => Promise.resolve({}),
+}));
 const picked = vi.hoisted(() => ({ files: [] as File[] }));
 
 vi.mock('@/api', async (importOriginal) => {
@@ -108,7 +111,7 @@ describe('customer service', () => {
     expect(top().textContent).toContain('9:00');
   });
 
-  it('shows the server\'s texts as text, and opens feedback even signed out', async () => {
+  it("shows the server's texts as text, and opens feedback even signed out", async () => {
     store.SET_USERINFO(emptySignIn());
     server.replies.get_users_feedback = () => ({ status: -1, msg: '登录已失效，请重新登录' });
     server.replies.get_kefu = () => ({ status: 1, kefu: { onlineTimes: { workday: '<img src=x onerror=alert(1)>' } } });
@@ -139,7 +142,8 @@ describe('feedback', () => {
     try {
       server.replies.get_users_feedback = () => ({ status: 1, list: [{ remark: 'r', add_date: 'd', albums: '[]' }], totalcount: 1 });
       server.replies.add_feedback = () => ({ status: 1, msg: '反馈成功，感谢您的建议' });
-      uploads.answer = async (name) => (name === 'bad.png' ? { status: 0, msg: '图片不能超过5MB' } : { status: 1, filemodel: { httppath: `/upload/images/${name}` } });
+      uploads.answer = async (name) =>
+        name === 'bad.png' ? { status: 0, msg: '图片不能超过5MB' } : { status: 1, filemodel: { httppath: `/upload/images/${name}` } };
       await startAt('/pages/about/feedback/index', PAGES);
       picked.files = [file('a.png'), file('bad.png'), file('c.png')];
       (top().querySelector('.feedback__add') as HTMLElement).click();
@@ -188,13 +192,22 @@ describe('feedback', () => {
     server.replies.get_users_feedback = (b) => ({
       status: 1,
       totalcount: 20,
-      list: [{ remark: b.pageindex === 1 ? '<b>一</b>' : '二', add_date: '2026-01-01', albums: JSON.stringify([`http://upload.localhost/p${String(b.pageindex)}.png`]) }],
+      list: [
+        {
+          remark: b.pageindex === 1 ? '<b>一</b>' : '二',
+          add_date: '2026-01-01',
+          albums: JSON.stringify([`http://upload.localhost/p${String(b.pageindex)}.png`]),
+        },
+      ],
     });
     await startAt('/pages/about/feedback/feedbackDetailList/index', PAGES);
     const { firePageEvent, topPage } = await import('@/platform/pageStack');
     firePageEvent(topPage()!, 'reachBottom');
     await settle();
     expect(texts('.feedback-list__remark')).toEqual(['反馈内容:<b>一</b>', '反馈内容:二']);
-    expect([...top().querySelectorAll('.feedback-list__picture img')].map((i) => i.getAttribute('src'))).toEqual(['http://upload.localhost/p1.png', 'http://upload.localhost/p2.png']);
+    expect([...top().querySelectorAll('.feedback-list__picture img')].map((i) => i.getAttribute('src'))).toEqual([
+      'http://upload.localhost/p1.png',
+      'http://upload.localhost/p2.png',
+    ]);
   });
 });

@@ -51,7 +51,16 @@ beforeEach(() => {
 });
 
 describe('my games', () => {
-  const game = (tab: string, i: number) => ({ game_id: i, id: i, title: `${tab}${i}`, icon: '', rolename: `角色${i}`, servername: `${i}服`, rolepower: i * 100, rolelevel: i });
+  const game = (tab: string, i: number) => ({
+    game_id: i,
+    id: i,
+    title: `${tab}${i}`,
+    icon: '',
+    rolename: `角色${i}`,
+    servername: `${i}服`,
+    rolepower: i * 100,
+    rolelevel: i,
+  });
   beforeEach(() => {
     server.replies.get_mygame = (b) => ({ status: 1, list: [1, 2].map((i) => game(String(b.category), Number(b.pageindex) * 10 + i)), totalcount: 40 });
   });
@@ -78,7 +87,11 @@ describe('my games', () => {
     await startAt('/pages/my/myGames/index', PAGES);
     await tap('已预约');
     await reachBottom();
-    expect(callsOf('get_mygame').slice(1).map((c) => [c.body.category, c.body.pageindex])).toEqual([
+    expect(
+      callsOf('get_mygame')
+        .slice(1)
+        .map((c) => [c.body.category, c.body.pageindex]),
+    ).toEqual([
       ['已预约', 1],
       ['已预约', 2],
     ]);
@@ -171,7 +184,9 @@ describe('GM tool', () => {
   beforeEach(() => {
     server.replies.get_gm_model = () => model;
     server.replies.get_users_gamerole_gmlv = (b) =>
-      b.users_gamerole_id === 9 ? { status: 1, rolevip: record } : { status: 1, rolevip: { lv: '', template: { mail: [], prop: [], currency: [] }, props: [] } };
+      b.users_gamerole_id === 9
+        ? { status: 1, rolevip: record }
+        : { status: 1, rolevip: { lv: '', template: { mail: [], prop: [], currency: [] }, props: [] } };
     server.replies.send_game_resources = () => ({ status: 1, msg: '发放成功，请在游戏内查收', order_id: 'GM1' });
   });
   const popupLines = (cls: string) => [...document.querySelectorAll(`.${cls} .van-cell__title`)].map((e) => e.textContent?.trim());
@@ -192,7 +207,7 @@ describe('GM tool', () => {
     expect(callsOf('get_gm_model')[0].body).toEqual({ game_id: 5 });
   });
 
-  it('offers a chosen server\'s roles; a role without GM level opens nothing and leaves the button disabled', async () => {
+  it("offers a chosen server's roles; a role without GM level opens nothing and leaves the button disabled", async () => {
     await startAt('/pages/my/myGm/send?id=5', PAGES);
     await tap('.gm-send__server');
     await choose('gm-send__servers', '二服');
@@ -204,7 +219,7 @@ describe('GM tool', () => {
     expect(button().disabled).toBe(true);
   });
 
-  it('sends a template with its list\'s key, and the same send again; a changed server keeps the role', async () => {
+  it("sends a template with its list's key, and the same send again; a changed server keeps the role", async () => {
     await startAt('/pages/my/myGm/send?id=5', PAGES);
     await tap('.gm-send__server');
     await choose('gm-send__servers', '一服');

@@ -76,7 +76,10 @@ export const seedGameAccounts: Seeder = (db, { settings, now }) => {
   role(demo, gmGame, gmSmall, serverB, 12);
 
   // Every game the demo account plays or played: a small account with a role or two.
-  const played = db.prepare('SELECT game_id FROM user_games WHERE user_id = ? AND game_id != ? ORDER BY last_played DESC').pluck().all(demo, gmGame) as number[];
+  const played = db
+    .prepare('SELECT game_id FROM user_games WHERE user_id = ? AND game_id != ? ORDER BY last_played DESC')
+    .pluck()
+    .all(demo, gmGame) as number[];
   played.forEach((game, i) => {
     const servers = serversOf(db, game);
     const id = small(demo, game, SMALL_NAMES[(i % (SMALL_NAMES.length - 1)) + 1], now - (60 - i) * DAY);
