@@ -3,7 +3,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Request } from 'playwright-core';
-import { api, currentPage, launchBrowser, newPhone, openApp, waitForPage } from '../lib.ts';
+import { api, currentPage, editReply, launchBrowser, newPhone, openApp, waitForPage } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {
@@ -163,6 +163,30 @@ describe('points screens', () => {
       await wheel.locator('.prize-wheel__go[data-spinning="false"]').waitFor({ timeout: 10000 });
     }
     assert.deepEqual(asked, []);
+    await context.close();
+  });
+});
+
+describe('invite page', () => {
+  test("the my page's entry opens the channel's offer, its HTML sanitised, and its button leads on", async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/login/login');
+    // the offer as the server sends it, with markup that must never run
+    await editReply<{ data?: { blurb?: string } }>(page, 'get_invite_reward_config', (reply) => {
+      if (reply.data) reply.data.blurb = `${reply.data.blurb ?? ''}<img src="x" onerror="window.__pwned=1"><script>window.__pwned=1</script>`;
+    });
+    await signInFresh(page);
+    const my = await waitForPage(page, 'pages/my/index');
+    await my.locator('.my__entry', { hasText: '邀请有奖' }).click();
+    const invite = await waitForPage(page, 'pages/index/inviteReward');
+    await invite.locator('.invite__title', { hasText: '邀请好友' }).waitFor();
+    assert.match(await invite.locator('.rich-text').innerText(), /10 平台币/);
+    // the picture arrived (so the markup did) and lost its handler
+    assert.equal(await invite.locator('.rich-text img').count(), 1);
+    assert.equal(await invite.locator('.rich-text [onerror], .rich-text script').count(), 0);
+    assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
+    await invite.locator('.invite__button').click();
+    await waitForPage(page, 'pages/index/index');
     await context.close();
   });
 });
