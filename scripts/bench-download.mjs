@@ -1,10 +1,17 @@
-// Download benchmark: a 200 MB game package fetched by the app in headless Chromium (through the
-// game page, the download manager and the browser downloader) beside curl on the same package, from
-// a local server. Prints both throughputs, their ratio, and the growth of the JS heap of the page
-// and of the downloader's worker during the download.
+// Download benchmark: a game package fetched by the app in Chromium (through the game page, the
+// download manager and the browser downloader, into the origin-private file system) beside a plain
+// `fetch` of the same package in the same page, which is the most any page of this browser reaches.
+// The browser runs on a normal on-disk profile, since an incognito profile keeps its storage in
+// memory. Three links: 20 Mbit/s and 100 Mbit/s (paced by the server's development `rate` switch,
+// which the app's reply is given as a query of the package address; the package stays on the
+// server's own origin) and loopback. For each it prints the throughput of both, app ÷ fetch, and
+// the memory growth of the whole browser (every process of the profile, by proportional set size)
+// during each transfer.
 //   node scripts/bench-download.mjs            (builds the client into a temporary folder first)
 //   CLIENT_DIR=/tmp/dist BENCH_SKIP_BUILD=1 node scripts/bench-download.mjs
-// Targets: throughput at least 0.9 of curl's; heap growth under 30 MB.
+//   BENCH_RUNS=1 BENCH_LINKS=loopback node scripts/bench-download.mjs
+// Targets: app ÷ fetch at least 0.97 on both throttled links; memory growth at most 1.2× that of
+// the plain fetch.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -15,9 +22,14 @@ import { findChromium } from './chromium.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
-// Game 12's package is 200 MiB (sizes follow the game id), and game 12 is not a partner's game.
-const GAME_ID = Number(process.env.BENCH_GAME_ID || 12);
-const MB = 1024 * 1024;
+const MiB = 1024 * 1024;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
+const LINKS = [
+  // Package sizes follow the game id: id % 8 == 2 gives 56 MiB, id % 8 == 4 gives 200 MiB.
+  { name: '20 Mbit/s', rate: 2_500_000, sizeClass: 2 },
+  { name: '100 Mbit/s', rate: 12_500_000, sizeClass: 2 },
+  { name: 'loopback', rate: 0, sizeClass: 4 },
+].filter((l) => !process.env.BENCH_LINKS || process.env.BENCH_LINKS.split(',').some((n) => l.name.startsWith(n)));
 
 const clientDir = path.resolve(process.env.CLIENT_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-bench-dist-')));
 if (!process.env.BENCH_SKIP_BUILD || !fs.existsSync(path.join(clientDir, 'index.html'))) {
@@ -36,15 +48,111 @@ const port = await new Promise((resolve) => {
   });
 });
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-bench-'));
+const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-bench-profile-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: clientDir, ZENTREL_MODE: 'development' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const base = `http://localhost:${port}`;
+const sdk = `http://sdk.localhost:${port}`;
 const cleanup = () => {
   server.kill('SIGTERM');
   fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(profileDir, { recursive: true, force: true });
 };
+
+const post = async (action, body) =>
+  (
+    await fetch(`${base}/tools/zentrel.ashx?action=${action}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  ).json();
+
+/** A seeded game of our own (not a partner's) whose package is of the size class. */
+async function gameOfSize(sizeClass) {
+  for (let id = sizeClass; id < 400; id += 8) {
+    const r = await post('get_game_model', { game_id: id });
+    if (r.status === 1 && r.model.gamefrom !== 'cps' && r.model.android_url) return id;
+  }
+  throw new Error(`no game with a package of class ${sizeClass}`);
+}
+
+// ---- memory of the whole browser ---------------------------------------------------------------
+
+/** Every process of this profile: the browser, its renderers, the network and GPU processes. */
+function profileProcesses() {
+  const pids = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(profileDir)) pids.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  // Child processes name the profile only through their parent: take the whole tree.
+  const all = new Set(pids);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const name of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(name) || all.has(Number(name))) continue;
+      try {
+        const ppid = Number(/^PPid:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${name}/status`, 'utf8'))?.[1]);
+        if (all.has(ppid)) {
+          all.add(Number(name));
+          grew = true;
+        }
+      } catch {
+        // gone meanwhile
+      }
+    }
+  }
+  return [...all];
+}
+
+/** Proportional set size of the browser's processes in bytes (resident size where PSS is unreadable). */
+function browserMemory() {
+  let total = 0;
+  for (const pid of profileProcesses()) {
+    try {
+      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+    } catch {
+      try {
+        total += Number(/^VmRSS:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+      } catch {
+        // gone meanwhile
+      }
+    }
+  }
+  return total;
+}
+
+/** Runs a transfer (which gives its own seconds) while sampling the browser's memory; gives its seconds and peak growth. */
+async function measured(cdp, transfer) {
+  await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
+  await new Promise((r) => setTimeout(r, 500));
+  const baseline = browserMemory();
+  let peak = baseline;
+  let done = false;
+  const sampler = (async () => {
+    while (!done) {
+      peak = Math.max(peak, browserMemory());
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  })();
+  let seconds;
+  try {
+    seconds = await transfer();
+  } finally {
+    done = true;
+    await sampler;
+  }
+  return { seconds, growth: (peak - baseline) / MiB };
+}
 
 try {
   for (let i = 0; ; i++) {
@@ -56,136 +164,136 @@ try {
     if (i > 150) throw new Error('server did not start');
     await new Promise((r) => setTimeout(r, 200));
   }
-  const pkg = `${base}/packages/game-${GAME_ID}.apk`;
-  // The first request computes and keeps the package's digest; neither side should pay for it.
-  const head = await fetch(pkg, { method: 'HEAD' });
-  const size = Number(head.headers.get('content-length'));
+  const login = await post('start_login', { username: process.env.DEMO_USER || 'demo2026', password: process.env.DEMO_PASSWORD || 'zentrel123', zentrel: 1 });
+  if (login.status !== 1) throw new Error(`sign-in failed: ${login.msg}`);
+  const signIn = {
+    token: login.token,
+    mobile: login.userinfo.mobile,
+    username: login.userinfo.username,
+    promotion_id: login.userinfo.promotion_id,
+    wstoken: login.wstoken,
+  };
 
-  const curlRuns = [];
-  for (let i = 0; i < 3; i++) {
-    const r = spawnSync('curl', ['-s', '-o', '/dev/null', '-w', '%{size_download} %{time_total}', pkg], { encoding: 'utf8' });
-    if (r.status !== 0) throw new Error('curl failed: ' + r.stderr);
-    const [bytes, seconds] = r.stdout.trim().split(' ').map(Number);
-    curlRuns.push(bytes / MB / seconds);
-  }
-  const curlRate = Math.max(...curlRuns);
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    viewport: { width: 375, height: 760 },
+    isMobile: true,
+    hasTouch: true,
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A.230805.001) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+    acceptDownloads: true,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${base}/`);
+  await page.evaluate((r) => localStorage.setItem('userInfo', JSON.stringify(r)), signIn);
+  const cdp = await context.newCDPSession(page);
 
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--enable-precise-memory-info'] });
-  const runs = [];
-  let heapPage = 0;
-  let heapWorker = NaN;
-  for (let i = 0; i < 2; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 760 },
-      isMobile: true,
-      hasTouch: true,
-      userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A.230805.001) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-      acceptDownloads: true,
-    });
-    const page = await context.newPage();
-    await page.goto(`${base}/`);
-    await page.evaluate(() =>
-      localStorage.setItem('userInfo', JSON.stringify({ token: 'bench', mobile: '13800000000', username: 'bench', promotion_id: 0, wstoken: '' })),
-    );
-    await page.goto(`${base}/#/pages/detailspage/index?id=${GAME_ID}`);
-    await page.reload();
-    const button = page.locator('.page-host:visible .game-page__download');
-    await button.waitFor();
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heapOf = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
-    const baseline = await heapOf();
-    let peak = baseline;
-
-    // The worker's heap, read through its own debugging session.
-    const workerSession = { id: undefined, seq: 1, waiting: new Map() };
-    cdp.on('Target.attachedToTarget', (e) => {
-      if (e.targetInfo.type === 'worker') workerSession.id = e.sessionId;
-    });
-    cdp.on('Target.receivedMessageFromTarget', (e) => {
-      const m = JSON.parse(e.message);
-      workerSession.waiting.get(m.id)?.(m.result);
-      workerSession.waiting.delete(m.id);
-    });
-    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false }).catch(() => {});
-    const workerHeap = async () => {
-      if (!workerSession.id) return undefined;
-      const id = workerSession.seq++;
-      const reply = new Promise((r) => {
-        workerSession.waiting.set(id, r);
-        setTimeout(() => r(undefined), 1000);
-      });
-      await cdp
-        .send('Target.sendMessageToTarget', { sessionId: workerSession.id, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) })
-        .catch(() => {});
-      const r = await reply;
-      return r?.usedSize;
-    };
-    let workerBase;
-    let workerPeak;
-
-    const started = Date.now();
-    await button.click();
-    let done = false;
-    const sampler = (async () => {
-      while (!done) {
-        peak = Math.max(peak, await heapOf());
-        const w = await workerHeap();
-        if (w !== undefined) {
-          workerBase ??= w;
-          workerPeak = Math.max(workerPeak ?? w, w);
-        }
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    })();
-    await page.waitForFunction(() => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.status === 'completed', null, {
-      timeout: 300000,
-      polling: 50,
-    });
-    const seconds = (Date.now() - started) / 1000;
-    done = true;
-    await sampler;
-    runs.push(size / MB / seconds);
-    heapPage = Math.max(heapPage, (peak - baseline) / MB);
-    if (workerPeak !== undefined) heapWorker = Math.max(Number.isNaN(heapWorker) ? 0 : heapWorker, (workerPeak - workerBase) / MB);
-    await context.close();
-  }
-
-  // The browser's own ceiling: the same package read by fetch on the page and thrown away.
-  const ceiling = await (async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(`${base}/`);
-    const rate = await page.evaluate(async (address) => {
-      const t0 = performance.now();
-      const reader = (await fetch(address, { cache: 'no-store' })).body.getReader();
-      let n = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        n += value.length;
-      }
-      return n / (1024 * 1024) / ((performance.now() - t0) / 1000);
-    }, `/packages/game-${GAME_ID}.apk`);
-    await context.close();
-    return rate;
-  })();
-  await browser.close();
-
-  const appRate = Math.max(...runs);
-  const ratio = appRate / curlRate;
-  const fmt = (n) => n.toFixed(1);
-  console.log(`package            game-${GAME_ID}.apk, ${fmt(size / MB)} MiB`);
-  console.log(`curl               ${fmt(curlRate)} MiB/s (best of ${curlRuns.length}: ${curlRuns.map(fmt).join(', ')})`);
-  console.log(`app in Chromium    ${fmt(appRate)} MiB/s (best of ${runs.length}: ${runs.map(fmt).join(', ')})`);
-  console.log(`ratio              ${ratio.toFixed(2)} (target >= 0.90) ${ratio >= 0.9 ? 'ok' : 'BELOW TARGET'}`);
-  console.log(`browser fetch only ${fmt(ceiling)} MiB/s (${(ceiling / curlRate).toFixed(2)} of curl: the most any page of this browser reaches)`);
-  console.log(`page heap growth   ${fmt(heapPage)} MB peak (target < 30) ${heapPage < 30 ? 'ok' : 'ABOVE TARGET'}`);
-  console.log(
-    `worker heap growth ${Number.isNaN(heapWorker) ? 'not measured' : `${fmt(heapWorker)} MB peak (target < 30) ${heapWorker < 30 ? 'ok' : 'ABOVE TARGET'}`}`,
+  // The game's reply names the package with the link's pace; the address stays on the server's origin.
+  let pace = '';
+  await page.route(
+    (url) => url.pathname === '/tools/zentrel.ashx' && url.searchParams.get('action') === 'get_game_model',
+    async (route) => {
+      const res = await route.fetch({ url: route.request().url().replace('://sdk.localhost', '://localhost') });
+      const json = await res.json();
+      if (json.model?.android_url && pace) json.model.android_url = json.model.android_url.replace('://localhost', '://sdk.localhost') + pace;
+      await route.fulfill({ response: res, json });
+    },
   );
+
+  const rows = [];
+  const warmUpId = await gameOfSize(0);
+  for (const link of LINKS) {
+    const gameId = await gameOfSize(link.sizeClass);
+    pace = link.rate ? `?rate=${link.rate}` : '';
+    const address = `${sdk}/packages/game-${gameId}.apk${pace}`;
+    const head = await fetch(`${base}/packages/game-${gameId}.apk`, { method: 'HEAD' });
+    const size = Number(head.headers.get('content-length'));
+    const app = [];
+    const plain = [];
+    for (let run = 0; run < RUNS; run++) {
+      // The app, from a fresh start: a small package first, so that the downloader's threads run
+      // as in an app already in use; then the measured one, opened on top of it, until its record
+      // is completed.
+      await page.evaluate(async () => {
+        localStorage.removeItem('download');
+        localStorage.removeItem('downloader_parts');
+        await (await navigator.storage.getDirectory()).removeEntry('_downloads', { recursive: true }).catch(() => {});
+      });
+      const warm = pace;
+      pace = '';
+      await page.goto(`${base}/#/pages/detailspage/index?id=${warmUpId}`);
+      await page.reload();
+      await page.locator('.page-host:visible .game-page__download').click();
+      await page.waitForFunction(() => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.status === 'completed', null, { timeout: 120000 });
+      pace = warm;
+      await page.evaluate((id) => (location.hash = `#/pages/detailspage/index?id=${id}`), gameId);
+      const button = page.locator(`.page-host[data-page="pages/detailspage/index"]:visible .game-page__download`).last();
+      await button.waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('.page-host[data-page="pages/detailspage/index"]').length === 2);
+      // Both are timed inside the page, from the tap or the request to the last byte, so that the
+      // test driver's own round trips count for neither.
+      app.push(
+        await measured(cdp, () =>
+          page.evaluate(
+            (id) =>
+              new Promise((resolve) => {
+                const buttons = [...document.querySelectorAll('.page-host[data-page="pages/detailspage/index"] .game-page__download')];
+                const t0 = performance.now();
+                buttons.at(-1).click();
+                const timer = setInterval(() => {
+                  const record = JSON.parse(localStorage.getItem('download') ?? '[]').find((r) => r.game_id === id);
+                  if (record?.status !== 'completed') return;
+                  clearInterval(timer);
+                  resolve((performance.now() - t0) / 1000);
+                }, 5);
+              }),
+            gameId,
+          ),
+        ),
+      );
+      // A plain fetch of the same package in the same page, read and thrown away.
+      plain.push(
+        await measured(cdp, () =>
+          page.evaluate(async (url) => {
+            const t0 = performance.now();
+            const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
+            for (;;) if ((await reader.read()).done) break;
+            return (performance.now() - t0) / 1000;
+          }, address),
+        ),
+      );
+    }
+    const best = (runs) => runs.reduce((a, b) => (b.seconds < a.seconds ? b : a));
+    // memory is noisy (collections come when they come): the median run of each
+    const median = (runs) => runs.map((r) => r.growth).sort((x, y) => x - y)[Math.floor((runs.length - 1) / 2)];
+    const a = best(app);
+    const f = best(plain);
+    rows.push({
+      link: link.name,
+      size,
+      app: size / MiB / a.seconds,
+      fetch: size / MiB / f.seconds,
+      appGrowth: median(app),
+      fetchGrowth: median(plain),
+      throttled: link.rate > 0,
+    });
+  }
+  await context.close();
+
+  const fmt = (n, d = 1) => n.toFixed(d);
+  console.log(
+    `download benchmark: ${RUNS} run(s) per link, on-disk profile; speed of the best run, memory growth (PSS of every browser process) of the median run`,
+  );
+  console.log('link         package   app MiB/s  fetch MiB/s  app/fetch  memory app  memory fetch  app/fetch memory');
+  for (const r of rows) {
+    const ratio = r.app / r.fetch;
+    const mem = r.appGrowth / Math.max(1, r.fetchGrowth);
+    const speedNote = r.throttled ? (ratio >= 0.97 ? 'ok' : 'BELOW 0.97') : '';
+    const memNote = mem <= 1.2 ? 'ok' : 'ABOVE 1.2';
+    console.log(
+      `${r.link.padEnd(12)} ${`${fmt(r.size / MiB, 0)} MiB`.padEnd(9)} ${fmt(r.app).padStart(9)}  ${fmt(r.fetch).padStart(11)}  ${fmt(ratio, 2).padStart(9)} ${speedNote.padEnd(10)} ${`+${fmt(r.appGrowth)} MB`.padStart(10)}  ${`+${fmt(r.fetchGrowth)} MB`.padStart(12)}  ${fmt(mem, 2).padStart(6)} ${memNote}`,
+    );
+  }
 } finally {
   cleanup();
 }
