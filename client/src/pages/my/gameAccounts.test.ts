@@ -131,6 +131,15 @@ describe('small accounts', () => {
     expect(texts('.small-list__date')).toEqual(['创建时间:2026-01-02 03:04:05']);
   });
 
+  it('more than one page of small accounts comes in as the player scrolls, from the first page at each show', async () => {
+    server.replies.get_users_small_list = (b) => ({ status: 1, list: [small(Number(b.pageindex) * 10)], totalcount: 15 });
+    await startAt('/pages/my/mySmallList/index?isdelete=0', PAGES);
+    await reachBottom();
+    await reachBottom();
+    expect(texts('.small-list__name')).toEqual(['小号10', '小号20']);
+    expect(callsOf('get_users_small_list').map((c) => c.body.pageindex)).toEqual([1, 2]);
+  });
+
   it('in the recycle bin a row tap does nothing; "恢复" asks, restores without waiting and goes back', async () => {
     server.replies.get_users_small_list = () => ({ status: 1, list: [small(5)], totalcount: 1 });
     await startAt('/pages/my/mySmallList/index?isdelete=0', PAGES);
