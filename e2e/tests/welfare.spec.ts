@@ -13,14 +13,28 @@ after(async () => {
   await browser.close();
 });
 
-const uniqueName = () => 'wf' + Math.random().toString(36).slice(2, 9).replace(/[^a-z0-9]/g, 'a') + '1';
+const uniqueName = () =>
+  'wf' +
+  Math.random()
+    .toString(36)
+    .slice(2, 9)
+    .replace(/[^a-z0-9]/g, 'a') +
+  '1';
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
 
 /** A new account, signed in through the login screen; the page ends on the my page. */
 async function signInFresh(page: Page): Promise<string> {
   const username = uniqueName();
   const password = 'Start123';
-  const reg = await api('reg_user_name', { username, password_new_1: password, password_new_2: password, plat: 'H5', devicename: '', promotion_id: 0, fid: '' });
+  const reg = await api('reg_user_name', {
+    username,
+    password_new_1: password,
+    password_new_2: password,
+    plat: 'H5',
+    devicename: '',
+    promotion_id: 0,
+    fid: '',
+  });
   assert.equal(reg.status, 1, String(reg.msg));
   const login = await waitForPage(page, 'pages/login/login');
   await login.getByPlaceholder('请输入账号或手机').fill(username);
@@ -144,7 +158,10 @@ describe('points screens', () => {
     assert.equal(await history.getByText('浏览交易通知').count(), 10);
     page.off('request', record);
     // the reload of the address above fetches the tab bar configuration only
-    assert.deepEqual(asked.filter((u) => !u.includes('action=get_tabbar_config') && !u.includes('action=get_douyin_appid')), []);
+    assert.deepEqual(
+      asked.filter((u) => !u.includes('action=get_tabbar_config') && !u.includes('action=get_douyin_appid')),
+      [],
+    );
     await context.close();
   });
 
@@ -152,7 +169,16 @@ describe('points screens', () => {
     const context = await newPhone(browser);
     const page = await openApp(context, '/pages/my/myIntegral/lottery/index');
     const wheel = await waitForPage(page, 'pages/my/myIntegral/lottery/index');
-    assert.deepEqual(await wheel.locator('.prize-wheel__prizes li').allTextContents(), ['奖品1', '奖品2', '奖品3', '奖品4', '奖品5', '奖品6', '奖品7', '奖品8']);
+    assert.deepEqual(await wheel.locator('.prize-wheel__prizes li').allTextContents(), [
+      '奖品1',
+      '奖品2',
+      '奖品3',
+      '奖品4',
+      '奖品5',
+      '奖品6',
+      '奖品7',
+      '奖品8',
+    ]);
     await wheel.getByText('每次抽奖消耗20积分，不限次数').waitFor();
     assert.equal(await wheel.locator('.prize-wheel canvas').count(), 1);
     const asked: string[] = [];

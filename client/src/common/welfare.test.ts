@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { MyCoupon } from '#contract';
-import { badgeText, categoryLine, giftQuantity, myCouponTitle, parseRule, plainRule, prepareGameCoupons, prepareMyCoupons, ruleText, voucherFace } from './welfare';
+import {
+  badgeText,
+  categoryLine,
+  giftQuantity,
+  myCouponTitle,
+  parseRule,
+  plainRule,
+  prepareGameCoupons,
+  prepareMyCoupons,
+  ruleText,
+  voucherFace,
+} from './welfare';
 import { offerTarget, readOffer } from './invite';
 
 const fixed = (value: unknown, maxvalue: unknown) => ({ coupon_method: 'fixed', fixed_config: JSON.stringify({ value, maxvalue }), full_config: '' });
@@ -70,8 +81,15 @@ describe('the player’s vouchers', () => {
 
   it('adds none of a page whose one rule is not JSON', () => {
     expect(prepareMyCoupons([mine({}), mine({ id: 2, fixed_config: '{value:8' })])).toBeUndefined();
-    expect(prepareGameCoupons([{ id: 1, ...full(1, 1) }, { id: 2, coupon_method: 'full', full_config: 'oops' }])).toBeUndefined();
-    expect(prepareGameCoupons([{ id: 1, title: '券', expire_date: '2030-01-01', ...full(100, 10) }])?.[0]).toMatchObject({ full_config: { start: 100, value: 10 } });
+    expect(
+      prepareGameCoupons([
+        { id: 1, ...full(1, 1) },
+        { id: 2, coupon_method: 'full', full_config: 'oops' },
+      ]),
+    ).toBeUndefined();
+    expect(prepareGameCoupons([{ id: 1, title: '券', expire_date: '2030-01-01', ...full(100, 10) }])?.[0]).toMatchObject({
+      full_config: { start: 100, value: 10 },
+    });
   });
 });
 

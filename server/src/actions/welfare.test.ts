@@ -55,7 +55,9 @@ const day = (offset: number) => new Date(Date.now() + offset * 86400_000).toISOS
 
 /** A gift of game 1 with the given codes and end date. */
 function gift(codes: string[], expire = '', database: Database = db): number {
-  const id = Number(database.prepare("INSERT INTO gifts (game_id, title, remark, expire_date) VALUES (1, '测试礼包', '金币*1', ?)").run(expire).lastInsertRowid);
+  const id = Number(
+    database.prepare("INSERT INTO gifts (game_id, title, remark, expire_date) VALUES (1, '测试礼包', '金币*1', ?)").run(expire).lastInsertRowid,
+  );
   for (const code of codes) database.prepare('INSERT INTO gift_codes (gift_id, code) VALUES (?, ?)').run(id, code);
   return id;
 }
@@ -68,13 +70,22 @@ function coupon(o: { expire?: string; total?: number; method?: string } = {}): n
   );
 }
 
-const codesOf = (giftId: number) => db.prepare('SELECT code, user_id FROM gift_codes WHERE gift_id = ? AND user_id IS NOT NULL').all(giftId) as Array<{ code: string; user_id: number }>;
+const codesOf = (giftId: number) =>
+  db.prepare('SELECT code, user_id FROM gift_codes WHERE gift_id = ? AND user_id IS NOT NULL').all(giftId) as Array<{ code: string; user_id: number }>;
 
 describe('gift claim', () => {
   it('answers each case with its own message and leaves the pool as the case says', async () => {
     const demo = await login('demo2026');
     const other = newPlayer();
-    const cases: Array<{ name: string; setup: () => number; body?: (id: number) => object; token: () => string; before?: (id: number) => Promise<void>; reply: object; held: number }> = [
+    const cases: Array<{
+      name: string;
+      setup: () => number;
+      body?: (id: number) => object;
+      token: () => string;
+      before?: (id: number) => Promise<void>;
+      reply: object;
+      held: number;
+    }> = [
       { name: 'first claim', setup: () => gift(['A1', 'A2']), token: () => demo, reply: { status: 1, msg: '领取成功' }, held: 1 },
       {
         name: 'repeat claim keeps the one code',
@@ -104,7 +115,10 @@ describe('gift claim', () => {
       const held = codesOf(id);
       expect(held.length, c.name).toBe(c.held);
       // Whoever the body named, a code goes only to the token's player.
-      expect(held.every((h) => h.user_id !== other.id), c.name).toBe(true);
+      expect(
+        held.every((h) => h.user_id !== other.id),
+        c.name,
+      ).toBe(true);
     }
   });
 
@@ -126,7 +140,12 @@ describe('gift claim', () => {
     try {
       const id = gift(['P1', 'P2', 'P3'], '', first);
       const claimers = Array.from({ length: 5 }, () => newPlayer(first));
-      const replies = await Promise.all(claimers.flatMap((p, i) => [callOn(apps[i % 2], 'lingqu_gift', { gift_id: id }, p.token), callOn(apps[(i + 1) % 2], 'lingqu_gift', { gift_id: id }, p.token)]));
+      const replies = await Promise.all(
+        claimers.flatMap((p, i) => [
+          callOn(apps[i % 2], 'lingqu_gift', { gift_id: id }, p.token),
+          callOn(apps[(i + 1) % 2], 'lingqu_gift', { gift_id: id }, p.token),
+        ]),
+      );
       expect(replies.filter((r) => r.status === 1)).toHaveLength(3);
       const taken = first.prepare('SELECT user_id FROM gift_codes WHERE gift_id = ? AND user_id IS NOT NULL').pluck().all(id) as number[];
       expect(new Set(taken).size).toBe(3);
@@ -168,7 +187,17 @@ describe('offer lists', () => {
       expect(second.totalcount).toBe(first.totalcount);
       expect(second.list?.[0], action).not.toEqual(first.list?.[0]);
       expect(Object.keys(first.list?.[0] ?? {}).sort(), action).toEqual(
-        ['category1', 'category2', action === 'get_gifts_list' ? 'gift_id' : 'coupon_id', action === 'get_gifts_list' ? 'gift_title' : 'coupon_title', 'game_id', 'icon', 'percentage', 'score', 'title'].sort(),
+        [
+          'category1',
+          'category2',
+          action === 'get_gifts_list' ? 'gift_id' : 'coupon_id',
+          action === 'get_gifts_list' ? 'gift_title' : 'coupon_title',
+          'game_id',
+          'icon',
+          'percentage',
+          'score',
+          'title',
+        ].sort(),
       );
     }
     const total = (await call('get_gifts_list', { pageinfo: {} })).totalcount as number;
@@ -190,7 +219,14 @@ describe('voucher claim', () => {
 
     const unused = await call('get_mycoupon', { category: '未使用', pageindex: 1, pagesize: 10, totalcount: -1 }, me.token);
     expect(unused).toMatchObject({ status: 1, totalcount: 1 });
-    expect(unused.list?.[0]).toMatchObject({ coupon_id: id, coupon_method: 'fixed', fixed_config: '{"value":8,"maxvalue":20}', full_config: '', is_month_card: 0, expire_date: day(10) });
+    expect(unused.list?.[0]).toMatchObject({
+      coupon_id: id,
+      coupon_method: 'fixed',
+      fixed_config: '{"value":8,"maxvalue":20}',
+      full_config: '',
+      is_month_card: 0,
+      expire_date: day(10),
+    });
     expect((await call('get_mycoupon', { category: '未使用' }, other.token)).totalcount).toBe(0);
 
     expect(await call('lignqu_coupon', { coupon_id: coupon({ expire: day(-1) }) }, me.token)).toMatchObject({ status: 0, msg: '该代金券活动已结束' });
@@ -206,7 +242,9 @@ describe('voucher claim', () => {
     const tab = async (category: string) => (await call('get_mycoupon', { category, pageindex: 1, pagesize: 50, totalcount: -1 }, demo)).list ?? [];
     // One voucher of the demo account is left unused past its date.
     const demoId = db.prepare("SELECT id FROM users WHERE username = 'demo2026'").pluck().get() as number;
-    db.prepare("UPDATE user_coupons SET expire_date = ? WHERE id = (SELECT MIN(id) FROM user_coupons WHERE user_id = ? AND status = 0 AND is_month_card = 0)").run(day(-3), demoId);
+    db.prepare(
+      'UPDATE user_coupons SET expire_date = ? WHERE id = (SELECT MIN(id) FROM user_coupons WHERE user_id = ? AND status = 0 AND is_month_card = 0)',
+    ).run(day(-3), demoId);
     const [unused, used, expired] = [await tab('未使用'), await tab('已使用'), await tab('已过期')];
     expect(used.length).toBeGreaterThan(0);
     expect(unused.every((c) => c.expire_date === '' || String(c.expire_date) >= today())).toBe(true);

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { ok, Refusal, type ActionContext, type HandlerTables, type SignedInUser } from '../api.ts';
 import { readInt, readPaging } from '../validate.ts';
 import { absolute } from './catalogue.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** Today as the offers write their dates ("YYYY-MM-DD"). */
 export const today = (): string => new Date().toISOString().slice(0, 10);
@@ -40,10 +41,10 @@ const OFFER_COLUMNS = `o.id, o.game_id, g.icon, g.title AS game_title, o.title A
 function offerRows(db: Database, table: 'gifts' | 'coupons', where: string, body: Record<string, unknown>) {
   const { pagesize, offset } = offerPaging(body);
   const params = { today: today(), limit: pagesize, offset };
-  const totalcount = db.prepare(`SELECT COUNT(*) FROM ${table} o WHERE ${where}`).pluck().get(params) as number;
-  const rows = db
-    .prepare(`SELECT ${OFFER_COLUMNS} FROM ${table} o ${OFFER_GAME} WHERE ${where} ORDER BY g.click DESC, o.id LIMIT @limit OFFSET @offset`)
-    .all(params) as OfferRow[];
+  const totalcount = prepared(db, `SELECT COUNT(*) FROM ${table} o WHERE ${where}`, { pluck: true }).get(params) as number;
+  const rows = prepared(db, `SELECT ${OFFER_COLUMNS} FROM ${table} o ${OFFER_GAME} WHERE ${where} ORDER BY g.click DESC, o.id LIMIT @limit OFFSET @offset`).all(
+    params,
+  ) as OfferRow[];
   return { rows, totalcount };
 }
 
@@ -88,14 +89,19 @@ export const CLAIMED = '领取成功';
 export function claimGift(db: Database, userId: number, giftId: number): 'claimed' | 'held' {
   return db
     .transaction(() => {
-      const gift = db.prepare('SELECT id, expire_date FROM gifts WHERE id = ?').get(giftId) as { id: number; expire_date: string } | undefined;
+      const gift = prepared(db, 'SELECT id, expire_date FROM gifts WHERE id = ?').get(giftId) as { id: number; expire_date: string } | undefined;
       if (!gift) throw new Refusal('礼包不存在');
-      if (db.prepare('SELECT 1 FROM gift_codes WHERE gift_id = ? AND user_id = ?').get(giftId, userId)) return 'held' as const;
+      if (prepared(db, 'SELECT 1 FROM gift_codes WHERE gift_id = ? AND user_id = ?').get(giftId, userId)) return 'held' as const;
       if (gift.expire_date && gift.expire_date < today()) throw new Refusal('该礼包活动已结束');
-      const free = db.prepare('SELECT id FROM gift_codes WHERE gift_id = ? AND user_id IS NULL ORDER BY id LIMIT 1').pluck().get(giftId) as number | undefined;
+      const free = prepared(db, 'SELECT id FROM gift_codes WHERE gift_id = ? AND user_id IS NULL ORDER BY id LIMIT 1', { pluck: true }).get(giftId) as
+        number | undefined;
       if (free === undefined) throw new Refusal('礼包已被领完');
       // The condition on user_id makes a code that someone else took meanwhile count as taken.
-      const taken = db.prepare('UPDATE gift_codes SET user_id = ?, claimed_at = ? WHERE id = ? AND user_id IS NULL').run(userId, Math.floor(Date.now() / 1000), free);
+      const taken = prepared(db, 'UPDATE gift_codes SET user_id = ?, claimed_at = ? WHERE id = ? AND user_id IS NULL').run(
+        userId,
+        Math.floor(Date.now() / 1000),
+        free,
+      );
       if (taken.changes !== 1) throw new Refusal('礼包已被领完');
       return 'claimed' as const;
     })
@@ -106,15 +112,14 @@ export function claimGift(db: Database, userId: number, giftId: number): 'claime
 export function claimCoupon(db: Database, userId: number, couponId: number): 'claimed' | 'held' {
   return db
     .transaction(() => {
-      const coupon = db.prepare('SELECT id, expire_date, total FROM coupons WHERE id = ?').get(couponId) as
-        | { id: number; expire_date: string; total: number }
-        | undefined;
+      const coupon = prepared(db, 'SELECT id, expire_date, total FROM coupons WHERE id = ?').get(couponId) as
+        { id: number; expire_date: string; total: number } | undefined;
       if (!coupon) throw new Refusal('代金券不存在');
-      if (db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ? AND is_month_card = 0').get(userId, couponId)) return 'held' as const;
+      if (prepared(db, 'SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ? AND is_month_card = 0').get(userId, couponId)) return 'held' as const;
       if (coupon.expire_date && coupon.expire_date < today()) throw new Refusal('该代金券活动已结束');
-      const granted = db.prepare('SELECT COUNT(*) FROM user_coupons WHERE coupon_id = ? AND is_month_card = 0').pluck().get(couponId) as number;
+      const granted = prepared(db, 'SELECT COUNT(*) FROM user_coupons WHERE coupon_id = ? AND is_month_card = 0', { pluck: true }).get(couponId) as number;
       if (granted >= coupon.total) throw new Refusal('代金券已被领完');
-      db.prepare('INSERT INTO user_coupons (user_id, coupon_id, status, claimed_at, expire_date) VALUES (?, ?, 0, ?, ?)').run(
+      prepared(db, 'INSERT INTO user_coupons (user_id, coupon_id, status, claimed_at, expire_date) VALUES (?, ?, 0, ?, ?)').run(
         userId,
         couponId,
         Math.floor(Date.now() / 1000),
@@ -143,14 +148,13 @@ function myGifts(ctx: ActionContext) {
   const { db, body } = ctx;
   const userId = (ctx.user as SignedInUser).id;
   const { pagesize, offset } = readPaging(body);
-  const totalcount = db.prepare('SELECT COUNT(*) FROM gift_codes WHERE user_id = ?').pluck().get(userId) as number;
-  const rows = db
-    .prepare(
-      `SELECT k.id, k.gift_id, gi.game_id, g.icon, g.title AS game_title, gi.title AS gift_title, gi.expire_date, k.code
+  const totalcount = prepared(db, 'SELECT COUNT(*) FROM gift_codes WHERE user_id = ?', { pluck: true }).get(userId) as number;
+  const rows = prepared(
+    db,
+    `SELECT k.id, k.gift_id, gi.game_id, g.icon, g.title AS game_title, gi.title AS gift_title, gi.expire_date, k.code
        FROM gift_codes k JOIN gifts gi ON gi.id = k.gift_id JOIN games g ON g.id = gi.game_id
        WHERE k.user_id = ? ORDER BY k.claimed_at DESC, k.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, pagesize, offset) as MyGift[];
+  ).all(userId, pagesize, offset) as MyGift[];
   const list = rows.map((r) => ({ ...r, icon: absolute(ctx.base, r.icon), expire_date: r.expire_date || '长期有效' }));
   return ok({ list, totalcount });
 }

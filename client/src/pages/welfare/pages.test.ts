@@ -25,7 +25,12 @@ vi.mock('@/components/wheel/prizeWheel.vue', async () => {
       props: { prizeList: { type: Array, default: () => [] }, prizeIndex: { type: Number, default: -1 } },
       emits: ['beforeDraw', 'drawStart', 'resetIndex'],
       setup(props, { emit }) {
-        return () => h('button', { class: 'wheel-stub', 'data-index': props.prizeIndex, onClick: () => emit('beforeDraw', (ok: boolean) => ok && emit('drawStart')) }, 'go');
+        return () =>
+          h(
+            'button',
+            { class: 'wheel-stub', 'data-index': props.prizeIndex, onClick: () => emit('beforeDraw', (ok: boolean) => ok && emit('drawStart')) },
+            'go',
+          );
       },
     }),
   };
@@ -59,8 +64,30 @@ const PAGES: PageDef[] = [
 const signedIn = { token: 'tok', mobile: '13800138000', username: 'demo2026', promotion_id: 0, wstoken: 'ws' };
 const texts = (sel: string) => [...top().querySelectorAll(sel)].map((e) => e.textContent?.trim());
 const gifts = (n: number, o: Record<string, unknown> = {}) =>
-  Array.from({ length: n }, (_, i) => ({ gift_id: i + 1, game_id: i + 1, icon: '', title: `游戏${i + 1}`, gift_title: '新手礼包', percentage: 20, category1: '传奇', category2: '传奇', score: 9, ...o }));
-const coupons = (n: number) => Array.from({ length: n }, (_, i) => ({ coupon_id: 100 + i, game_id: i, icon: '', title: `游戏${i}`, coupon_title: '10元券', percentage: 150, category1: '三国', category2: '策略塔防', score: 8 }));
+  Array.from({ length: n }, (_, i) => ({
+    gift_id: i + 1,
+    game_id: i + 1,
+    icon: '',
+    title: `游戏${i + 1}`,
+    gift_title: '新手礼包',
+    percentage: 20,
+    category1: '传奇',
+    category2: '传奇',
+    score: 9,
+    ...o,
+  }));
+const coupons = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    coupon_id: 100 + i,
+    game_id: i,
+    icon: '',
+    title: `游戏${i}`,
+    coupon_title: '10元券',
+    percentage: 150,
+    category1: '三国',
+    category2: '策略塔防',
+    score: 8,
+  }));
 
 beforeEach(() => {
   Object.assign(server, fakeServer());
@@ -192,7 +219,20 @@ describe('my gifts and my coupons', () => {
   });
 
   it('loads the unused tab first, reloads a tab from page 1 when chosen, and names an empty tab', async () => {
-    const month = { id: 9, coupon_id: 9, game_id: 0, game_title: '', icon: '', coupon_title: '月卡代金券', expire_date: '2030-01-01', coupon_method: '', fixed_config: '', full_config: '', is_month_card: 1, month_card_amount: 6 };
+    const month = {
+      id: 9,
+      coupon_id: 9,
+      game_id: 0,
+      game_title: '',
+      icon: '',
+      coupon_title: '月卡代金券',
+      expire_date: '2030-01-01',
+      coupon_method: '',
+      fixed_config: '',
+      full_config: '',
+      is_month_card: 1,
+      month_card_amount: 6,
+    };
     server.replies.get_mycoupon = (b) => (b.category === '未使用' ? { status: 1, list: [month], totalcount: 1 } : { status: 1, list: [], totalcount: 0 });
     await startAt('/pages/my/myCoupon/index', PAGES);
     expect(texts('.voucher__big')).toEqual(['￥6.00']);
@@ -272,7 +312,10 @@ describe('invite page', () => {
     ['a web address', 'https://example.com/x?y=1', 'pages/webview/webview'],
     ['a tab page, switched to', '/pages/index/index', 'pages/index/index'],
   ])('the button opens %s', async (_name, link_url, path) => {
-    server.replies.get_invite_reward_config = () => ({ status: 1, data: { title: '邀请好友', blurb: '<p>送<b>10</b>币</p>', button_text: '去看看', link_url } });
+    server.replies.get_invite_reward_config = () => ({
+      status: 1,
+      data: { title: '邀请好友', blurb: '<p>送<b>10</b>币</p>', button_text: '去看看', link_url },
+    });
     await startAt('/pages/index/inviteReward', PAGES);
     expect(top().querySelector('.invite__title')?.textContent).toBe('邀请好友');
     expect(top().querySelector('.rich-text')?.textContent).toBe('送10币');

@@ -18,19 +18,21 @@ export const seedWelfare: Seeder = (db, { settings, now }) => {
   // A voucher named by its amount takes that amount off an order of 50 yuan.
   db.prepare(`UPDATE coupons SET coupon_method = 'full', fixed_config = '', full_config = '{"start":50,"value":10}' WHERE title = '10元代金券'`).run();
 
-  const insertGift = db.prepare('INSERT INTO gifts (game_id, title, remark, istongyong, tongyongcount, zhuanyongcount, percentage, expire_date) VALUES (?, ?, ?, 0, 0, ?, ?, ?)');
+  const insertGift = db.prepare(
+    'INSERT INTO gifts (game_id, title, remark, istongyong, tongyongcount, zhuanyongcount, percentage, expire_date) VALUES (?, ?, ?, 0, 0, ?, ?, ?)',
+  );
   const insertCode = db.prepare('INSERT INTO gift_codes (gift_id, code) VALUES (?, ?)');
   const insertCoupon = db.prepare(`INSERT INTO coupons (game_id, title, coupon_method, fixed_config, full_config, expire_date, total, percentage)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   for (const gameId of games) {
     if (gameId % 3 === 1 && gameId % 2 === 1) {
       const codes = 30;
-      const giftId = Number(insertGift.run(gameId, '专属礼包', '专属坐骑*1、金币*8888、复活石*3', codes, (gameId * 17) % 150 + 20, '').lastInsertRowid);
+      const giftId = Number(insertGift.run(gameId, '专属礼包', '专属坐骑*1、金币*8888、复活石*3', codes, ((gameId * 17) % 150) + 20, '').lastInsertRowid);
       for (let n = 0; n < codes; n++) insertCode.run(giftId, `ZX${gameId}-${giftId}-${String(n).padStart(3, '0')}`);
     }
     if (gameId % 4 === 3) {
-      insertCoupon.run(gameId, '8折券', 'fixed', JSON.stringify({ value: 8, maxvalue: 50 }), '', later, 200, (gameId * 29) % 160 + 10);
-      insertCoupon.run(gameId, '满50减5', 'full', '', JSON.stringify({ start: 50, value: 5 }), later, 200, (gameId * 31) % 160 + 10);
+      insertCoupon.run(gameId, '8折券', 'fixed', JSON.stringify({ value: 8, maxvalue: 50 }), '', later, 200, ((gameId * 29) % 160) + 10);
+      insertCoupon.run(gameId, '满50减5', 'full', '', JSON.stringify({ start: 50, value: 5 }), later, 200, ((gameId * 31) % 160) + 10);
     }
   }
 
