@@ -79,13 +79,16 @@ function albumsText(ctx: ActionContext, stored: string): string {
 
 function addFeedback(ctx: ActionContext) {
   const remark = readRemark(ctx.body);
-  const albums = readAlbums(ctx);
-  prepared(ctx.db, 'INSERT INTO feedback (user_id, remark, albums, created_at) VALUES (?, ?, ?, ?)').run(
-    userOf(ctx),
-    remark,
-    JSON.stringify(albums),
-    nowSeconds(),
-  );
+  // one step: a refused picture leaves none of the others taken by a feedback that was not stored
+  ctx.db.transaction(() => {
+    const albums = readAlbums(ctx);
+    prepared(ctx.db, 'INSERT INTO feedback (user_id, remark, albums, created_at) VALUES (?, ?, ?, ?)').run(
+      userOf(ctx),
+      remark,
+      JSON.stringify(albums),
+      nowSeconds(),
+    );
+  })();
   return ok({ msg: '反馈成功，感谢您的建议' });
 }
 
