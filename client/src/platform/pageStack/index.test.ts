@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, effectScope, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import PageStackView from './PageStackView.vue';
 import { memoryHistory } from './history';
+import { closeOnBack, modals, showModal } from '../ui';
 import {
   getCurrentPages,
   installPageStack,
@@ -12,6 +13,8 @@ import {
   onLoad,
   onShow,
   onUnload,
+  openOverlay,
+  openOverlayCount,
   reLaunch,
   switchTab,
   topPage,
@@ -44,6 +47,8 @@ const pages = [
 
 let history: ReturnType<typeof memoryHistory>;
 let wrapper: VueWrapper;
+/** What the browser reports when the player goes back n entries. */
+let browserBack: (n: number) => void = () => undefined;
 
 async function settle() {
   await flushPromises();
@@ -53,7 +58,15 @@ async function settle() {
 
 async function start(initial?: string) {
   history = memoryHistory();
-  installPageStack({ pages, entry: 'pages/index/index', initial, history: () => history });
+  installPageStack({
+    pages,
+    entry: 'pages/index/index',
+    initial,
+    history: (hooks) => {
+      browserBack = hooks.onBack;
+      return history;
+    },
+  });
   wrapper?.unmount();
   log = [];
   wrapper = mount(PageStackView, { attachTo: document.body });
@@ -147,5 +160,122 @@ describe('page stack', () => {
     navigateBack();
     await settle();
     expect(log).toEqual(['detail:unload', 'home:load', 'home:show']);
+  });
+});
+
+describe('the system back action with a dialog, sheet or pop-up open', () => {
+  /** The player presses back: the browser's history moves first, then tells the stack. */
+  function pressBack() {
+    history.addresses.pop();
+    browserBack(1);
+  }
+
+  async function onDetail() {
+    navigateTo('/pages/detailspage/index?id=1');
+    await settle();
+    log = [];
+  }
+
+  it('closes the newest overlay first, then the next, and only then the page', async () => {
+    await onDetail();
+    const closed: string[] = [];
+    openOverlay(() => closed.push('sheet'));
+    openOverlay(() => closed.push('dialog'));
+    expect(history.addresses).toHaveLength(4);
+    pressBack();
+    expect(closed).toEqual(['dialog']);
+    pressBack();
+    expect(closed).toEqual(['dialog', 'sheet']);
+    await settle();
+    expect(topPage()?.path).toBe('pages/detailspage/index');
+    pressBack();
+    await settle();
+    expect(topPage()?.path).toBe('pages/index/index');
+    expect(log).toEqual(['detail:unload', 'home:show']);
+  });
+
+  it('an overlay closed by its own control gives its history entry back', async () => {
+    await onDetail();
+    const release = openOverlay(() => undefined);
+    release();
+    release();
+    expect(history.addresses).toEqual(['/pages/index/index', '/pages/detailspage/index?id=1']);
+    expect(openOverlayCount()).toBe(0);
+  });
+
+  it('a page pushed from an open pop-up returns to it open; closed meanwhile, it costs no back press', async () => {
+    await onDetail();
+    const close = vi.fn();
+    openOverlay(close);
+    navigateTo('/pages/search/search');
+    await settle();
+    pressBack();
+    await settle();
+    expect(topPage()?.path).toBe('pages/detailspage/index');
+    expect(close).not.toHaveBeenCalled();
+    pressBack();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(topPage()?.path).toBe('pages/detailspage/index');
+
+    openOverlay(() => undefined)();
+    const covered = openOverlay(() => undefined);
+    navigateTo('/pages/search/search');
+    await settle();
+    covered();
+    pressBack();
+    await settle();
+    // the covered pop-up's entry is given back as soon as its page is on top again
+    expect(history.addresses).toEqual(['/pages/index/index', '/pages/detailspage/index?id=1']);
+    expect(openOverlayCount()).toBe(0);
+    pressBack();
+    await settle();
+    expect(topPage()?.path).toBe('pages/index/index');
+  });
+
+  it.each([
+    ['a back by the page', () => navigateBack(), ['/pages/index/index']],
+    ['a tab switch', () => switchTab('/pages/my/index'), ['/pages/my/index']],
+  ])('%s closes the open overlays and keeps the history in step', async (_name, move, addresses) => {
+    await onDetail();
+    const close = vi.fn();
+    openOverlay(close);
+    move();
+    await settle();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(openOverlayCount()).toBe(0);
+    expect(history.addresses).toEqual(addresses);
+  });
+
+  it('a confirmation dialog is answered as cancelled', async () => {
+    await onDetail();
+    const answer = showModal({ title: '删除', content: '是否删除该游戏?' });
+    pressBack();
+    expect(await answer).toMatchObject({ confirm: false, cancel: true });
+    expect(modals).toHaveLength(0);
+    await settle();
+    expect(topPage()?.path).toBe('pages/detailspage/index');
+  });
+
+  it("a page's pop-up follows its open flag both ways", async () => {
+    await onDetail();
+    const open = ref(false);
+    const scope = effectScope();
+    scope.run(() => closeOnBack(() => open.value, () => (open.value = false)));
+    open.value = true;
+    expect(openOverlayCount()).toBe(1);
+    pressBack();
+    expect(open.value).toBe(false);
+    expect(openOverlayCount()).toBe(0);
+    open.value = true;
+    open.value = false;
+    expect(history.addresses).toEqual(['/pages/index/index', '/pages/detailspage/index?id=1']);
+    // At the bottom of the stack too: back closes the pop-up and the app stays.
+    navigateBack();
+    await settle();
+    open.value = true;
+    pressBack();
+    expect(open.value).toBe(false);
+    expect(topPage()?.path).toBe('pages/index/index');
+    scope.stop();
   });
 });

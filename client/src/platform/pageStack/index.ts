@@ -64,6 +64,22 @@ const stack = shallowReactive<PageEntry[]>([]);
 /** Tab page instances by path, alive once visited. */
 const tabs = shallowReactive(new Map<string, PageEntry>());
 
+/**
+ * Dialogs, sheets and pop-ups, oldest first, each with the page it opened on. Each holds one history
+ * entry (the page's address) right above its page's own, so the system back action closes it before
+ * the page. One that closes while a later page covers its own keeps its entry, marked `dead`, until
+ * its page is on top again.
+ */
+interface Overlay {
+  page: PageEntry;
+  close: () => void;
+  dead: boolean;
+}
+const overlays: Overlay[] = [];
+
+/** How many history entries the stack stands for: its pages and their overlays. */
+const depth = () => stack.length + overlays.length;
+
 // ---- lifecycle dispatch -------------------------------------------------------------------------
 
 function fire(entry: PageEntry, name: HookName, arg?: unknown): void {
@@ -88,6 +104,7 @@ function hideEntry(entry: PageEntry | undefined): void {
 
 function destroy(entry: PageEntry): void {
   if (!entry.alive) return;
+  dropOverlays(entry);
   entry.alive = false;
   if (entry.loaded) fire(entry, 'unload');
   entry.hooks.clear();
@@ -154,6 +171,9 @@ export function navigateTo(url: string): boolean {
 export function redirectTo(url: string): boolean {
   const found = lookup(url);
   if (!found || found.def.tab) return false;
+  const t = top();
+  const closed = t ? dropOverlays(t) : 0;
+  if (closed) history?.back(closed);
   const prev = stack.pop();
   if (prev) destroy(prev);
   const entry = createEntry(found.def, found.query);
@@ -182,8 +202,11 @@ export function navigateBack(delta = 1): void {
     reLaunch('/' + entryPage);
     return;
   }
-  const popped = popPages(n);
-  if (popped) history?.back(popped);
+  const before = depth();
+  dropOverlays(top()!);
+  popPages(n);
+  purgeDead();
+  if (before > depth()) history?.back(before - depth());
 }
 
 /** Switches to a tab page, closing every pushed page. */
@@ -194,6 +217,7 @@ export function switchTab(url: string): boolean {
   const prev = top();
   const entry = tabEntry(def);
   if (prev === entry && stack.length === 1) return true;
+  for (const e of stack) dropOverlays(e);
   hideEntry(prev);
   for (const e of stack.splice(0)) if (!e.def.tab) destroy(e);
   stack.push(entry);
@@ -206,6 +230,7 @@ export function switchTab(url: string): boolean {
 export function reLaunch(url: string): boolean {
   const found = lookup(url);
   if (!found) return false;
+  for (const e of stack) dropOverlays(e);
   for (const e of stack.splice(0)) destroy(e);
   for (const e of [...tabs.values()]) destroy(e);
   const entry = found.def.tab ? tabEntry(found.def) : createEntry(found.def, found.query);
@@ -216,7 +241,66 @@ export function reLaunch(url: string): boolean {
 
 /** The browser's own back action: the stack follows the history, which has already moved. */
 function systemBack(n: number): void {
-  popPages(n);
+  const target = depth() - n;
+  while (depth() > target) {
+    const t = top()!;
+    const newest = overlays.filter((o) => o.page === t).pop();
+    if (newest) {
+      overlays.splice(overlays.indexOf(newest), 1);
+      if (!newest.dead) newest.close();
+    } else if (stack.length > 1) {
+      destroy(stack.pop()!);
+    } else break;
+  }
+  showEntry(top());
+  const dead = purgeDead();
+  if (dead) history?.back(dead);
+}
+
+// ---- dialogs, sheets and pop-ups ----------------------------------------------------------------
+
+/**
+ * Registers a dialog, sheet or pop-up that has opened over the top page: the system back action
+ * closes it (through `close`) before it closes the page. Answers the function to call when it
+ * closes by other means (a button, a tap outside), which takes its history entry away again.
+ */
+export function openOverlay(close: () => void): () => void {
+  const page = top();
+  if (!page) return () => undefined;
+  const overlay: Overlay = { page, close, dead: false };
+  overlays.push(overlay);
+  history?.push(addressOf(page));
+  return () => {
+    if (!overlays.includes(overlay) || overlay.dead) return;
+    if (top() === page) {
+      overlays.splice(overlays.indexOf(overlay), 1);
+      // A page's overlay entries sit right above it and look alike: one fewer is one back.
+      history?.back(1);
+    } else overlay.dead = true;
+  };
+}
+
+/** The number of dialogs, sheets and pop-ups open now. */
+export function openOverlayCount(): number {
+  return overlays.filter((o) => !o.dead).length;
+}
+
+/** Closes a page's overlays without moving the history; answers how many entries they held. */
+function dropOverlays(page: PageEntry): number {
+  const mine = overlays.filter((o) => o.page === page);
+  for (const o of mine.reverse()) {
+    overlays.splice(overlays.indexOf(o), 1);
+    if (!o.dead) o.close();
+  }
+  return mine.length;
+}
+
+/** Forgets the top page's overlays that closed while it was covered; answers how many. */
+function purgeDead(): number {
+  const t = top();
+  const dead = overlays.filter((o) => o.page === t && o.dead);
+  for (const o of dead) overlays.splice(overlays.indexOf(o), 1);
+  return dead.length;
 }
 
 function systemOpen(address: string): boolean {
@@ -242,6 +326,7 @@ export interface StackOptions {
 export function installPageStack(options: StackOptions): void {
   table = new Map(options.pages.map((p) => [normalizePath(p.path), { ...p, path: normalizePath(p.path) }]));
   entryPage = normalizePath(options.entry);
+  overlays.length = 0;
   for (const e of stack.splice(0)) destroy(e);
   for (const e of [...tabs.values()]) destroy(e);
   const start = options.initial && lookup(options.initial) ? options.initial : '/' + entryPage;

@@ -3,7 +3,8 @@
 // replace them. Hand-imported Vant functions ship without their styles, so the styles come here.
 import { closeToast, showLoadingToast, showToast as vantToast } from 'vant';
 import 'vant/es/toast/style/index.mjs';
-import { reactive } from 'vue';
+import { onScopeDispose, reactive, watch } from 'vue';
+import { openOverlay } from '@/platform/pageStack';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
@@ -88,17 +89,56 @@ export interface OpenModal {
 export const modals = reactive<OpenModal[]>([]);
 let modalId = 1;
 
+const releases = new Map<number, () => void>();
+
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
-    modals.push({ id: modalId++, options, text: '', resolve });
+    const id = modalId++;
+    modals.push({ id, options, text: '', resolve });
+    // The system back action answers the dialog as its cancel button does.
+    releases.set(id, openOverlay(() => settle(id, false)));
   });
 }
 
 export function answerModal(id: number, confirm: boolean): void {
+  const release = releases.get(id);
+  if (settle(id, confirm)) release?.();
+}
+
+function settle(id: number, confirm: boolean): boolean {
+  releases.delete(id);
   const at = modals.findIndex((m) => m.id === id);
-  if (at < 0) return;
+  if (at < 0) return false;
   const [m] = modals.splice(at, 1);
   m.resolve({ confirm, cancel: !confirm, content: m.options.editable ? m.text : undefined });
+  return true;
+}
+
+// ---- pop-ups and sheets of a page ---------------------------------------------------------------
+
+/**
+ * Lets the system back action close a page's own pop-up or sheet before the page: while `isOpen`
+ * answers true, back calls `close` (which makes `isOpen` false). Call in a component's setup.
+ */
+export function closeOnBack(isOpen: () => boolean, close: () => void): void {
+  let release: (() => void) | undefined;
+  watch(
+    isOpen,
+    (open) => {
+      if (open && !release) {
+        release = openOverlay(() => {
+          release = undefined;
+          close();
+        });
+      } else if (!open && release) {
+        const r = release;
+        release = undefined;
+        r();
+      }
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  onScopeDispose(() => release?.());
 }
 
 // ---- picture preview ----------------------------------------------------------------------------
