@@ -61,7 +61,7 @@ describe('a player registers, signs in, changes the password and signs in again'
     await screen.getByPlaceholder('密码(6~12位字母+数字)').fill('First123');
     // without the tick the code is not sent
     await screen.locator('.register__send a').click();
-    await toast(page, '请勾选同意《注册协议》和《隐私政策》》');
+    await toast(page, '请勾选同意《注册协议》和《隐私政策》');
     await screen.locator('.account-agree .van-checkbox').click();
     await screen.locator('.register__send a').click();
     await toast(page, '验证码已发送');
@@ -103,6 +103,7 @@ describe('a player registers, signs in, changes the password and signs in again'
     await pwd.getByPlaceholder('请输入验证码').fill(await smsCode(mobile));
     await pwd.getByPlaceholder('请输入新密码').fill('Second456');
     await pwd.getByText('完成').click();
+    await toast(page, '密码修改成功');
     await waitForPage(page, 'pages/my/mySetting/settingId/index');
 
     // back to settings and sign out
@@ -209,6 +210,8 @@ describe('real-name verification', () => {
     await security.locator('.security__realname').click();
     let cert = await waitForPage(page, 'pages/my/myCertification/index');
     await cert.getByPlaceholder('请输入姓名').fill('李小龙');
+    // A phone's digit keyboard has no X: the field asks for a text keyboard.
+    assert.equal(await cert.getByPlaceholder('请输入身份证号').getAttribute('inputmode'), 'text');
     await cert.getByPlaceholder('请输入身份证号').fill('11010519491231002X');
     await cert.getByText('提交').click();
     await toast(page, '实名认证成功');
@@ -227,6 +230,131 @@ describe('real-name verification', () => {
     assert.equal(await page.locator('.page-host').count(), 1);
     cert = currentPage(page);
     assert.equal(await cert.getAttribute('data-page'), 'pages/my/mySetting/settingId/index');
+    await context.close();
+  });
+});
+
+/** A new account with a phone and no user name, registered through the server with a real SMS code. */
+async function newPhoneAccount(password = 'Start123'): Promise<string> {
+  const mobile = uniqueMobile();
+  assert.equal((await api('send_sms_code', { mobile })).status, 1);
+  const reg = await api('reg_mobile', { mobile, code: await smsCode(mobile), password, plat: 'H5', devicename: '', promotion_id: 0, fid: '' });
+  assert.equal(reg.status, 1, String(reg.msg));
+  return mobile;
+}
+
+/** Signs in on the login screen, as the player does, and answers the my page. */
+async function signInOnScreen(page: Page, account: string, password = 'Start123') {
+  const screen = await waitForPage(page, 'pages/login/login');
+  await screen.getByPlaceholder('请输入账号或手机').fill(account);
+  await screen.getByPlaceholder('请输入密码').fill(password);
+  await screen.locator('.account-agree .van-checkbox').click();
+  await screen.locator('.login__submit').click();
+  return waitForPage(page, 'pages/my/index');
+}
+
+describe('changes show where the player comes back to', () => {
+  test('a user name set and a phone unbound show on the security screen and the my page', async () => {
+    const mobile = await newPhoneAccount();
+    const name = uniqueName();
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/login/login');
+    let my = await signInOnScreen(page, mobile);
+    await my.locator('.my__name', { hasText: mobile }).waitFor();
+
+    await my.locator('.my__entry', { hasText: '设置' }).click();
+    await (await waitForPage(page, 'pages/my/mySetting/index')).getByText('账号与安全').click();
+    let security = await waitForPage(page, 'pages/my/mySetting/settingId/index');
+    await security.locator('.security__username', { hasText: '设置' }).click();
+    const setName = await waitForPage(page, 'pages/my/changeUsername/index');
+    await setName.getByPlaceholder('请设置通行证(仅可以修改一次，请慎重操作)').fill(name);
+    await setName.getByText('确认').click();
+    await page.locator('.van-dialog').getByRole('button', { name: /确认|确定/ }).click();
+    security = await waitForPage(page, 'pages/my/mySetting/settingId/index');
+    await security.locator('.security__username .account-row__value', { hasText: name }).waitFor();
+    assert.equal(await security.locator('.security__username .account-row__arrow').count(), 0);
+
+    await security.locator('.security__mobile', { hasText: '已绑定' }).click();
+    const phone = await waitForPage(page, 'pages/my/changePhone/index');
+    await phone.getByText('您正在解绑手机').waitFor();
+    await phone.getByPlaceholder('请输入手机号码').fill(mobile);
+    await phone.locator('.change-phone__send').click();
+    await toast(page, '验证码已发送');
+    await phone.getByPlaceholder('请输入验证码').fill(await smsCode(mobile));
+    await phone.getByText('立即解绑').click();
+    security = await waitForPage(page, 'pages/my/mySetting/settingId/index');
+    await security.locator('.security__mobile', { hasText: '未绑定' }).waitFor();
+
+    await security.locator('.navbar-title__back').click();
+    await (await waitForPage(page, 'pages/my/mySetting/index')).locator('.navbar-title__back').click();
+    my = await waitForPage(page, 'pages/my/index');
+    await my.locator('.my__name', { hasText: name }).waitFor();
+    await context.close();
+  });
+
+  test('the sex row shows the choice at once', async () => {
+    const { username, token } = await newAccount();
+    const context = await newPhone(browser);
+    const page = await openSignedIn(context, token, username, '/pages/my/personal/index');
+    const personal = await waitForPage(page, 'pages/my/personal/index');
+    const row = personal.locator('.personal__sex .account-row__value');
+    await row.filter({ hasText: /保密|男|女/ }).waitFor();
+    const next = (await row.innerText()) === '男' ? '女' : '男';
+    await personal.locator('.personal__sex').click();
+    const picker = page.locator('.van-picker');
+    await picker.locator('.van-picker-column__item', { hasText: next }).click();
+    await page.waitForTimeout(400);
+    await picker.locator('.van-picker__confirm').click();
+    await row.filter({ hasText: next }).waitFor();
+    assert.equal(((await api('get_myinfo', {}, { token })).my as { sex: string }).sex, next);
+    await context.close();
+  });
+});
+
+describe('the system back action', () => {
+  test('closes an open picker, pop-up or dialog first, and only then the page', async () => {
+    const { username, token } = await newAccount();
+    const context = await newPhone(browser);
+    const page = await openSignedIn(context, token, username, '/pages/my/index');
+    const my = await waitForPage(page, 'pages/my/index');
+    await my.locator('.my__name', { hasText: username }).waitFor();
+    await my.locator('.my__account').click();
+    const personal = await waitForPage(page, 'pages/my/personal/index');
+
+    await personal.locator('.personal__sex').click();
+    const picker = page.locator('.van-picker');
+    await picker.waitFor();
+    await page.goBack();
+    await picker.waitFor({ state: 'hidden' });
+    assert.equal(await currentPage(page).getAttribute('data-page'), 'pages/my/personal/index');
+
+    await personal.locator('.personal__avatar').click();
+    const sheet = page.locator('.personal__pick');
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    assert.equal(await currentPage(page).getAttribute('data-page'), 'pages/my/personal/index');
+
+    // closed by its own control, a pop-up leaves nothing behind: one back leaves the page
+    await personal.locator('.personal__sex').click();
+    await picker.waitFor();
+    await picker.locator('.van-picker__cancel').click();
+    await picker.waitFor({ state: 'hidden' });
+    await page.goBack();
+    await waitForPage(page, 'pages/my/index');
+
+    await currentPage(page).locator('.my__entry', { hasText: '设置' }).click();
+    const settings = await waitForPage(page, 'pages/my/mySetting/index');
+    await settings.locator('.settings__logout').click();
+    const dialog = page.locator('.van-dialog', { hasText: '退出登录' });
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(await currentPage(page).getAttribute('data-page'), 'pages/my/mySetting/index');
+    // the dialog was cancelled: still signed in
+    assert.equal((await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))).token, token);
+    await page.goBack();
+    await waitForPage(page, 'pages/my/index');
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 // Logic the account screens share: the sign-in record of a reply, agreement addresses, the version
 // text of the update check, masking of the bound phone number and the password change bodies.
-import { readSignIn, type SignInRecord } from '@/store';
+import { readSignIn, store, type SignInRecord } from '@/store';
 import { attempt, type ActionCall } from '@/api/actions';
 import type { ActionName, BodyOf, SignInReply, UpdateRecord } from '#contract';
 import { getSystemInfo } from '@/platform/system';
@@ -20,7 +20,19 @@ export function signInRecordOf(reply: Partial<SignInReply> | Record<string, unkn
   return readSignIn({ token: reply.token, mobile: info.mobile, username: info.username, promotion_id: info.promotion_id, wstoken: reply.wstoken });
 }
 
-export const AGREE_FIRST = '请勾选同意《注册协议》和《隐私政策》》';
+/**
+ * Brings the stored sign-in record's user name and phone up to the account's own, as `get_myinfo`
+ * answers them, so that a name set or a phone changed on another screen shows everywhere.
+ */
+export function keepSignInFresh(my: Pick<MyInfo, 'username' | 'mobile'>): void {
+  const record = store.getUserInfo;
+  if (!record.token) return;
+  const username = String(my.username ?? '');
+  const mobile = String(my.mobile ?? '');
+  if (record.username !== username || record.mobile !== mobile) store.SET_USERINFO({ ...record, username, mobile });
+}
+
+export const AGREE_FIRST = '请勾选同意《注册协议》和《隐私政策》';
 
 /** The about page's address for a text by title; `key` travels along and selects nothing. */
 export function agreementUrl(title: string, key = ''): string {

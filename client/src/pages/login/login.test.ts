@@ -61,8 +61,8 @@ const loginReply = () => ({
 describe('sign-in checks', () => {
   it.each([
     // [tick, username, password, toast, sent]
-    [false, '', '', '请勾选同意《注册协议》和《隐私政策》》', false],
-    [false, 'demo2026', 'pw', '请勾选同意《注册协议》和《隐私政策》》', false],
+    [false, '', '', '请勾选同意《注册协议》和《隐私政策》', false],
+    [false, 'demo2026', 'pw', '请勾选同意《注册协议》和《隐私政策》', false],
     [true, '', 'pw', '请输入用户名或手机号', false],
   ])('tick %s, name "%s", password "%s": %s', async (tick, username, password, toast, sent) => {
     await startAt('/pages/login/login');
@@ -159,7 +159,7 @@ describe('registration screen', () => {
     await tap('.register__send a');
     await type('请输入手机号', '13512345678');
     await tap('.register__send a');
-    expect(toastTexts()).toEqual(['请勾选同意《注册协议》和《隐私政策》》', '请输入手机号', '请输入密码']);
+    expect(toastTexts()).toEqual(['请勾选同意《注册协议》和《隐私政策》', '请输入手机号', '请输入密码']);
     expect(actions(server)).not.toContain('send_sms_code');
     await type('密码(6~12位字母+数字)', 'abc12345');
     await tap('.register__send a');

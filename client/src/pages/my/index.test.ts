@@ -173,7 +173,7 @@ describe('settings', () => {
 });
 
 describe('password screen', () => {
-  it('phone way: the masked heading, then verify and done bodies, then back at once', async () => {
+  it('phone way: the masked heading, then verify and done bodies, then back at once with a success message', async () => {
     store.SET_USERINFO(signedIn);
     server.replies.get_myinfo = () => ({ status: 1, my: { mobile: '13813813813', username: '' } });
     await startAt('/pages/my/mySetting/index');
@@ -198,7 +198,7 @@ describe('password screen', () => {
     await tap('完成');
     expect(server.calls.filter((c) => c.action === 'modify_password').at(-1)?.body).toEqual({ type: 'mobile', step: 'done', vmobile: '13813813813', vcode: '123456', newpwd1: 'New12345' });
     expect(topPath()).toBe('pages/my/mySetting/index');
-    expect(server.toasts).toEqual([]);
+    expect(server.toasts).toEqual(['密码修改成功']);
   });
 
   it('a refused step toasts the message and stays', async () => {

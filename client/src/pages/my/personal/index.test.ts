@@ -95,7 +95,11 @@ describe('avatar', () => {
 });
 
 describe('sex and user name', () => {
-  it('confirming "男" sends it and the row keeps the old value until the next show', async () => {
+  it.each([
+    { reply: { status: 1, msg: '' }, row: '男' },
+    { reply: { status: 0, msg: '修改失败' }, row: '女' },
+  ])('confirming "男" sends it; the row shows $row after the reply $reply.status', async ({ reply, row }) => {
+    server.replies.set_myinfo = () => reply;
     await startAt('/pages/my/personal/index');
     expect(top().querySelector('.personal__sex .account-row__value')?.textContent).toBe('女');
     await tap('.personal__sex');
@@ -108,7 +112,7 @@ describe('sex and user name', () => {
     (picker.querySelector('.van-picker__confirm') as HTMLElement).click();
     await settle();
     expect(server.calls.find((c) => c.action === 'set_myinfo')?.body).toEqual({ field: 'sex', value: '男' });
-    expect(top().querySelector('.personal__sex .account-row__value')?.textContent).toBe('女');
+    expect(top().querySelector('.personal__sex .account-row__value')?.textContent).toBe(row);
     expect(server.toasts).toEqual([]);
   });
 
