@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageDef } from '@/platform/pageStack';
 import { fakeServer, settle, startAt, stub, tap, top, topPath } from '@test/kit';
 import { store } from '@/store';
@@ -43,6 +43,11 @@ async function reachBottom() {
   firePageEvent(topPage()!, 'reachBottom');
   await settle();
 }
+
+// The page modules compile once before the first test, which would otherwise wait on them under a busy run.
+beforeAll(async () => {
+  await Promise.all(PAGES.map((p) => p.component()));
+}, 60_000);
 
 beforeEach(() => {
   Object.assign(server, fakeServer());
