@@ -217,7 +217,11 @@ describe('the player record', () => {
 
   it('lists the demo vouchers and games page by page', async () => {
     const token = await login('demo2026');
-    const coupons = db.prepare('SELECT COUNT(*) FROM user_coupons WHERE status = 0').pluck().get() as number;
+    // the unused vouchers claimed from offers and the month card's vouchers valid now
+    const coupons = db
+      .prepare("SELECT (SELECT COUNT(*) FROM user_coupons WHERE status = 0) + (SELECT COUNT(*) FROM month_card_vouchers WHERE status = 0 AND valid_from <= unixepoch() AND valid_until > unixepoch())")
+      .pluck()
+      .get() as number;
     const page = await call('get_mycoupon', { category: '未使用', pageindex: 1, pagesize: 10, totalcount: -1 }, token);
     expect(page).toMatchObject({ status: 1, totalcount: coupons });
     expect((page.list as unknown[]).length).toBe(Math.min(10, coupons));

@@ -5,7 +5,7 @@ import { ok, Refusal, type ActionContext, type HandlerTables } from '../api.ts';
 import { readPaging, readText } from '../validate.ts';
 import { claimUpload, releaseUpload } from '../handlers/upload.ts';
 import { prepared } from '../db/prepared.ts';
-import { SEXES, me, readPromotionId } from './account.ts';
+import { SEXES, me, nowSeconds, readPromotionId } from './account.ts';
 import { today } from './welfare.ts';
 import { myGamesPage, readMyGameTab } from './gameAccounts.ts';
 
@@ -70,8 +70,18 @@ const COUPON_STATES: Record<string, string> = {
   已使用: 'uc.status = 1',
   已过期: `(uc.status = 2 OR (uc.status = 0 AND ${EXPIRY} <> '' AND ${EXPIRY} < @today))`,
 };
+/** The same for the month card's vouchers, which are valid from a moment to a moment. */
+const MONTH_CARD_STATES: Record<string, string> = {
+  未使用: 'm.status = 0 AND m.valid_from <= @now AND m.valid_until > @now',
+  已使用: 'm.status = 1',
+  已过期: '(m.status = 2 OR (m.status = 0 AND m.valid_until <= @now))',
+};
 
-// The rule configurations go out as the JSON text they are stored as; the client parses them.
+/**
+ * The player's vouchers of one tab: those claimed from offers and those the month card gave, newest
+ * first. A month-card voucher's id is negative, so the two kinds never share one. The rule
+ * configurations go out as the JSON text they are stored as; the client parses them.
+ */
 function myCoupons(ctx: ActionContext) {
   const { db, body } = ctx;
   const user = me(ctx);
@@ -79,17 +89,23 @@ function myCoupons(ctx: ActionContext) {
   const state = Object.prototype.hasOwnProperty.call(COUPON_STATES, category) ? COUPON_STATES[category] : undefined;
   if (state === undefined) throw new Refusal('参数category不正确');
   const { pagesize, offset } = readPaging(body);
-  const params = { user: user.id, today: today(), limit: pagesize, offset };
-  const from = `FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id LEFT JOIN games g ON g.id = c.game_id
-     WHERE uc.user_id = @user AND ${state}`;
-  const totalcount = prepared(db, `SELECT COUNT(*) ${from}`, { pluck: true }).get(params) as number;
-  const list = prepared(
-    db,
-    `SELECT uc.id, c.id AS coupon_id, c.game_id, COALESCE(g.title, '') AS game_title, COALESCE(g.icon, '') AS icon,
-            c.title AS coupon_title, ${EXPIRY} AS expire_date, c.coupon_method, c.fixed_config, c.full_config,
-            uc.is_month_card, uc.month_card_amount
-     ${from} ORDER BY uc.claimed_at DESC, uc.id DESC LIMIT @limit OFFSET @offset`,
-  ).all(params) as MyCoupon[];
+  const params = { user: user.id, today: today(), now: nowSeconds(), limit: pagesize, offset };
+  const union = `
+    SELECT uc.id, c.id AS coupon_id, c.game_id, COALESCE(g.title, '') AS game_title, COALESCE(g.icon, '') AS icon,
+           c.title AS coupon_title, ${EXPIRY} AS expire_date, c.coupon_method, c.fixed_config, c.full_config,
+           uc.is_month_card, uc.month_card_amount, uc.claimed_at AS since
+    FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id LEFT JOIN games g ON g.id = c.game_id
+    WHERE uc.user_id = @user AND ${state}
+    UNION ALL
+    SELECT -m.id, 0, 0, '', '', CASE m.kind WHEN 'rebate' THEN '月卡返利代金券' ELSE '月卡每日代金券' END,
+           strftime('%Y-%m-%d %H:%M', m.valid_until, 'unixepoch', 'localtime'), '', '', '', 1, m.amount_cents / 100.0, m.valid_from
+    FROM month_card_vouchers m
+    WHERE m.user_id = @user AND ${MONTH_CARD_STATES[category]}`;
+  const totalcount = prepared(db, `SELECT COUNT(*) FROM (${union})`, { pluck: true }).get(params) as number;
+  const rows = prepared(db, `SELECT * FROM (${union}) ORDER BY since DESC, id DESC LIMIT @limit OFFSET @offset`).all(params) as Array<
+    MyCoupon & { since?: number }
+  >;
+  const list: MyCoupon[] = rows.map(({ since: _since, ...row }) => row);
   return ok({ list, totalcount });
 }
 

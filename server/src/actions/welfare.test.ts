@@ -237,6 +237,23 @@ describe('voucher claim', () => {
     expect((await call('lignqu_coupon', { coupon_id: id }, '')).status).toBe(-1);
   });
 
+  it("lists the month card's vouchers while they are valid, as expired after their end, and only to their owner", async () => {
+    const me = newPlayer();
+    const other = newPlayer();
+    const now = Math.floor(Date.now() / 1000);
+    const add = db.prepare("INSERT INTO month_card_vouchers (user_id, order_no, kind, amount_cents, valid_from, valid_until) VALUES (?, 't', ?, ?, ?, ?)");
+    add.run(me.id, 'daily', 300, now - 3600, now + 3600);
+    add.run(me.id, 'daily', 300, now + 86400, now + 2 * 86400);
+    add.run(me.id, 'daily', 300, now - 2 * 86400, now - 86400);
+    const tab = async (category: string, token = me.token) => call('get_mycoupon', { category, pageindex: 1, pagesize: 10, totalcount: -1 }, token);
+    const unused = await tab('未使用');
+    expect(unused).toMatchObject({ status: 1, totalcount: 1 });
+    expect(unused.list?.[0]).toMatchObject({ is_month_card: 1, month_card_amount: 3, coupon_title: '月卡每日代金券', coupon_method: '' });
+    expect(Number(unused.list?.[0].id)).toBeLessThan(0);
+    expect((await tab('已过期')).totalcount).toBe(1);
+    expect((await tab('未使用', other.token)).totalcount).toBe(0);
+  });
+
   it('sorts the demo account’s vouchers into unused, used and expired by state and by date', async () => {
     const demo = await login('demo2026');
     const tab = async (category: string) => (await call('get_mycoupon', { category, pageindex: 1, pagesize: 50, totalcount: -1 }, demo)).list ?? [];

@@ -43,11 +43,15 @@ export const seedWelfare: Seeder = (db, { settings, now }) => {
   const takeCode = db.prepare(`UPDATE gift_codes SET user_id = ?, claimed_at = ?
     WHERE id = (SELECT id FROM gift_codes WHERE gift_id = ? AND user_id IS NULL ORDER BY id LIMIT 1)`);
   gifts.forEach((giftId, i) => takeCode.run(demo, now - (i + 1) * DAY, giftId));
-  // A voucher whose date passed before it was used, and a month-card voucher.
+  // A voucher whose date passed before it was used, and a voucher of the month card.
   const held = new Set(db.prepare('SELECT coupon_id FROM user_coupons WHERE user_id = ?').pluck().all(demo) as number[]);
   const spare = (db.prepare('SELECT id FROM coupons ORDER BY id').pluck().all() as number[]).filter((id) => !held.has(id));
   const addCoupon = db.prepare(`INSERT INTO user_coupons (user_id, coupon_id, status, claimed_at, expire_date, is_month_card, month_card_amount)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   if (spare[0] !== undefined) addCoupon.run(demo, spare[0], 2, now - 40 * DAY, dateOf(now - 5 * DAY), 0, 0);
-  if (spare[1] !== undefined) addCoupon.run(demo, spare[1], 0, now - 2 * 3600, dateOf(now + 20 * DAY), 1, 6);
+  db.prepare("INSERT INTO month_card_vouchers (user_id, order_no, kind, amount_cents, valid_from, valid_until) VALUES (?, 'seed', 'rebate', 600, ?, ?)").run(
+    demo,
+    now - 2 * 3600,
+    now + 20 * DAY,
+  );
 };
