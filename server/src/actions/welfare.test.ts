@@ -156,6 +156,17 @@ describe('gift claim', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+  it('is backed by the database: a second code for one player, or a second claim of one voucher, is refused', () => {
+    const me = newPlayer();
+    const id = gift(['K1', 'K2']);
+    db.prepare("UPDATE gift_codes SET user_id = ? WHERE code = 'K1'").run(me.id);
+    expect(() => db.prepare("UPDATE gift_codes SET user_id = ? WHERE code = 'K2'").run(me.id)).toThrow(/UNIQUE/);
+    expect(codesOf(id)).toEqual([{ code: 'K1', user_id: me.id }]);
+    const c = coupon();
+    const grant = db.prepare('INSERT INTO user_coupons (user_id, coupon_id, status, claimed_at) VALUES (?, ?, 0, 0)');
+    grant.run(me.id, c);
+    expect(() => grant.run(me.id, c)).toThrow(/UNIQUE/);
+  });
 });
 
 describe('my gifts', () => {
