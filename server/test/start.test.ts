@@ -1,0 +1,56 @@
+// npm start as a person or a service manager ends it: a stop signal sent to the script alone must
+// end the server too, so that the port is free again.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-start-'));
+afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+
+/** Whether something accepts connections on the port. */
+const listening = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const c = net.connect(port, '127.0.0.1');
+    c.once('connect', () => (c.destroy(), resolve(true)));
+    c.once('error', () => resolve(false));
+  });
+
+describe('npm start', () => {
+  it('ends the server when the script is sent SIGTERM', { timeout: 180_000 }, async () => {
+    const port = await freePort();
+    const out = path.join(temp, 'client');
+    const script = spawn(process.execPath, ['scripts/start.mjs'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: path.join(temp, 'data'), ZENTREL_OUT_DIR: out, CLIENT_DIR: out },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let printed = '';
+    await new Promise<void>((resolve, reject) => {
+      script.stdout.on('data', (d: Buffer) => {
+        printed += d.toString();
+        if (printed.includes(`http://localhost:${port}/`)) resolve();
+      });
+      script.once('exit', (code) => reject(new Error(`npm start ended early (${code}): ${printed}`)));
+    });
+    expect(await listening(port)).toBe(true);
+
+    const ended = new Promise<number | null>((resolve) => script.once('exit', (code) => resolve(code)));
+    script.kill('SIGTERM');
+    expect(await ended).toBe(0);
+    expect(await listening(port)).toBe(false);
+  });
+});
