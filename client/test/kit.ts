@@ -62,6 +62,7 @@ let wrapper: VueWrapper | undefined;
 
 // kept before a test fakes the timers: page modules load on real time
 const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now.bind(Date);
 const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
 
 /** Lets replies, renders and the loading of a pushed page's module finish. */
@@ -70,7 +71,9 @@ export async function settle(): Promise<void> {
     await flushPromises();
     await nextTick();
   }
-  for (let i = 0; i < 200 && topPage() && !topPage()!.loaded; i++) {
+  // A pushed page's module loads on real time; a busy machine may take seconds for the first one.
+  const deadline = realNow() + 15000;
+  while (topPage() && !topPage()!.loaded && realNow() < deadline) {
     await pause(5);
     await flushPromises();
   }
