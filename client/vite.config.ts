@@ -84,13 +84,7 @@ export default defineConfig({
   root: here('.'),
   base: './',
   envPrefix: 'ZENTREL_',
-  plugins: [
-    svgVantIcons(),
-    vue(),
-    Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
-    preconnectServer(),
-    precompress(),
-  ],
+  plugins: [svgVantIcons(), vue(), Components({ dts: false, resolvers: [VantResolver()], dirs: [] }), preconnectServer(), precompress()],
   resolve: { alias: { '@': here('./src') } },
   build: {
     outDir: process.env.ZENTREL_OUT_DIR ? process.env.ZENTREL_OUT_DIR : here('./dist'),

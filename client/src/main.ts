@@ -20,4 +20,6 @@ launch();
 const app = createApp(App);
 // Every page and component can go back one page unless it defines its own toBackPage.
 app.config.globalProperties.toBackPage = toBackPage;
-app.mount('#app');
+// The first render is a task of its own, after the script's evaluation and the launch requests,
+// so that neither blocks the phone for long.
+setTimeout(() => app.mount('#app'), 0);

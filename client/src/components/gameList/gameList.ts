@@ -43,7 +43,8 @@ export function rowTarget(row: Pick<GameSummary, 'link_url' | 'game_id'>): strin
 /** A tag in the server's colours, deepened where the server's pair would not read (4.5:1). */
 export function tagStyle(tag: GameTag): Record<string, string> {
   const t = tag.theme ?? {};
-  if (!t.textcolor) return { color: 'var(--zentrel-text-3)', background: t.backgroundcolor || 'transparent', borderColor: t.bordercolor || 'var(--zentrel-border)' };
+  if (!t.textcolor)
+    return { color: 'var(--zentrel-text-3)', background: t.backgroundcolor || 'transparent', borderColor: t.bordercolor || 'var(--zentrel-border)' };
   const { color, background } = readablePair(t.textcolor, t.backgroundcolor || 'transparent');
   return { color, background, borderColor: t.bordercolor || color };
 }
