@@ -4,44 +4,44 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { ActionName } from '#contract';
 import { openDatabase } from '../db/index.ts';
-import { readSettings } from '../settings.ts';
 import { buildApp } from '../app.ts';
 import { issueToken } from '../auth.ts';
 import { createAccount } from './account.ts';
 import { today } from './welfare.ts';
+import { actionUrl, build, HOST, type Kit } from '../../test/kit.ts';
 
-const settings = readSettings({ DEMO_USER: 'demo2026', DEMO_PASSWORD: 'zentrel123', ZENTREL_MODE: 'development', DATA_DIR: '/tmp/welfare-unit' });
+let kit: Kit;
 let db: Database;
-let app: FastifyInstance;
 
 beforeEach(async () => {
-  db = openDatabase(settings, ':memory:');
-  app = await buildApp(db, settings);
+  kit = await build();
+  db = kit.db;
 });
 afterEach(async () => {
-  await app.close();
-  db.close();
+  await kit.close();
 });
 
 type Reply = Record<string, unknown> & { status: number; msg: string; list?: Array<Record<string, unknown>>; totalcount?: number };
 
-async function callOn(on: FastifyInstance, action: string, body: object = {}, token?: string): Promise<Reply> {
+/** An action's reply with its rows readable by field name. */
+async function call(action: ActionName, body: object = {}, token?: string): Promise<Reply> {
+  return (await kit.call(action, body as Record<string, unknown>, token === undefined ? {} : { token })) as Reply;
+}
+
+/** The same call on a second server process of the same database. */
+async function callOn(on: FastifyInstance, action: ActionName, body: object, token: string): Promise<Reply> {
   const res = await on.inject({
     method: 'POST',
-    url: `/tools/${token === undefined ? 'zentrel' : 'zentrel_token'}.ashx?action=${action}`,
-    headers: { 'content-type': 'application/json', host: 'sdk.localhost:5310', zentreltoken: token ?? '' },
+    url: actionUrl(action),
+    headers: { 'content-type': 'application/json', host: HOST, zentreltoken: token },
     payload: JSON.stringify(body),
   });
   return res.json() as Reply;
 }
-const call = (action: string, body: object = {}, token?: string) => callOn(app, action, body, token);
 
-async function login(username: string): Promise<string> {
-  const r = await call('start_login', { username, password: 'zentrel123', zentrel: 1 });
-  expect(r.status, r.msg).toBe(1);
-  return r.token as string;
-}
+const login = (username: string) => kit.login(username);
 
 let players = 0;
 /** A fresh player with a token, made directly in the database. */
@@ -134,9 +134,9 @@ describe('gift claim', () => {
   it('never gives one code to two players nor two codes to one across two server processes on one database', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'welfare-'));
     const file = path.join(dir, 'zentrel.db');
-    const first = openDatabase(settings, file);
-    const second = openDatabase(settings, file);
-    const apps = [await buildApp(first, settings), await buildApp(second, settings)];
+    const first = openDatabase(kit.settings, file);
+    const second = openDatabase(kit.settings, file);
+    const apps = [await buildApp(first, kit.settings), await buildApp(second, kit.settings)];
     try {
       const id = gift(['P1', 'P2', 'P3'], '', first);
       const claimers = Array.from({ length: 5 }, () => newPlayer(first));
@@ -190,7 +190,7 @@ describe('my gifts', () => {
 
 describe('offer lists', () => {
   it('pages gifts and vouchers, answers an empty pageinfo with the first page and leaves out ended or empty offers', async () => {
-    for (const action of ['get_gifts_list', 'get_coupon_list']) {
+    for (const action of ['get_gifts_list', 'get_coupon_list'] as const) {
       const first = await call(action, { pageinfo: {} });
       expect(first.status, action).toBe(1);
       expect(first.list?.length, action).toBe(10);
