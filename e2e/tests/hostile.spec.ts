@@ -38,7 +38,10 @@ describe('server HTML', () => {
     // the back arrow is still the app's to tap
     const back = about.locator('.navbar-title__back');
     const box = (await back.boundingBox())!;
-    const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.navbar-title__back'), [box.x + box.width / 2, box.y + box.height / 2]);
+    const hit = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.navbar-title__back'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
     assert.equal(hit, true);
     await context.close();
   });
@@ -61,7 +64,7 @@ describe('other sites', () => {
     await context.close();
   });
 
-  test('cannot make the player\'s browser send an SMS, by a plain post or by a JSON call', async () => {
+  test("cannot make the player's browser send an SMS, by a plain post or by a JSON call", async () => {
     const context = await newPhone(browser);
     const page = await context.newPage();
     await page.goto(`${OTHER_SITE}/healthz`);
@@ -107,7 +110,10 @@ describe('sign-out', () => {
     const settings = await waitForPage(page, 'pages/my/mySetting/index');
     const ended = page.waitForResponse((r) => r.url().includes('action=logout'));
     await settings.locator('.settings__logout').click();
-    await page.locator('.van-dialog').getByRole('button', { name: /确认|确定/ }).click();
+    await page
+      .locator('.van-dialog')
+      .getByRole('button', { name: /确认|确定/ })
+      .click();
     assert.equal((await (await ended).json()).status, 1);
     await (await waitForPage(page, 'pages/my/index')).locator('.my__name', { hasText: '登录/注册' }).waitFor();
     assert.equal((await api('get_myinfo', {}, { token })).status, -1);

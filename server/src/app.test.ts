@@ -72,12 +72,15 @@ describe('token handler', () => {
     ['a missing token', () => ''],
     ['an unknown token', () => 'made-up-token'],
     ['an expired token', () => issueToken(db, addUser('tok-exp'), -1)],
-    ['a revoked token', () => {
-      const id = addUser('tok-rev');
-      const t = issueToken(db, id);
-      revokeTokens(db, id);
-      return t;
-    }],
+    [
+      'a revoked token',
+      () => {
+        const id = addUser('tok-rev');
+        const t = issueToken(db, id);
+        revokeTokens(db, id);
+        return t;
+      },
+    ],
   ])('%s gets status -1', async (_name, make) => {
     const res = await post('/tools/zentrel_token.ashx?action=__whoami', '{}', { zentreltoken: make() });
     expect(res.json().status).toBe(-1);
@@ -109,8 +112,14 @@ describe('CORS', () => {
 describe('paging input', () => {
   it.each([
     [{}, { pageindex: 1, pagesize: 10 }],
-    [{ pageindex: -3, pagesize: 1000000 }, { pageindex: 1, pagesize: 50 }],
-    [{ pageindex: '2', pagesize: '20' }, { pageindex: 2, pagesize: 20 }],
+    [
+      { pageindex: -3, pagesize: 1000000 },
+      { pageindex: 1, pagesize: 50 },
+    ],
+    [
+      { pageindex: '2', pagesize: '20' },
+      { pageindex: 2, pagesize: 20 },
+    ],
   ])('%o reads as %o', (body, expected) => {
     expect(readPaging(body)).toMatchObject(expected);
   });

@@ -117,29 +117,53 @@ export function waitAfter(failures: number): number {
 export const accountSubject = (userId: number) => `user:${userId}`;
 export const nameSubject = (name: string) => `name:${name}`;
 
-/**
- * Starts a password try of a subject from an address. Answers the seconds to wait when the pair
- * must still wait (the try is refused without checking anything). Otherwise the try is counted as
- * a miss before the password is checked, so that tries sent all at once are paced as well; a right
- * password takes the miss back with `passwordAccepted`.
- */
-export function beginPasswordTry(db: Database, subject: string, address: string, now = nowSeconds()): number {
-  const row = prepared(db, 'SELECT failures, next_at FROM signin_failures WHERE subject = ? AND address = ?').get(subject, address) as
-    | { failures: number; next_at: number }
-    | undefined;
-  if (row && row.next_at > now) return row.next_at - now;
-  const failures = (row?.failures ?? 0) + 1;
-  prepared(
-    db,
-    `INSERT INTO signin_failures (subject, address, failures, next_at, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(subject, address) DO UPDATE SET failures = excluded.failures, next_at = excluded.next_at, updated_at = excluded.updated_at`,
-  ).run(subject, address, failures, now + waitAfter(failures), now);
-  return 0;
+/** Tries of one pair run one after another, so that tries sent all at once are paced as if sent in turn. */
+const queuesByDb = new WeakMap<Database, Map<string, Promise<unknown>>>();
+
+function inTurn<T>(db: Database, key: string, work: () => Promise<T>): Promise<T> {
+  let pairQueues = queuesByDb.get(db);
+  if (!pairQueues) {
+    pairQueues = new Map();
+    queuesByDb.set(db, pairQueues);
+  }
+  const queues = pairQueues;
+  const before = queues.get(key) ?? Promise.resolve();
+  const mine = before.then(work, work);
+  const settled = mine.catch(() => undefined);
+  queues.set(key, settled);
+  void settled.then(() => {
+    if (queues.get(key) === settled) queues.delete(key);
+  });
+  return mine;
 }
 
-/** A right password: the pair starts again from nothing. */
-export function passwordAccepted(db: Database, subject: string, address: string): void {
-  prepared(db, 'DELETE FROM signin_failures WHERE subject = ? AND address = ?').run(subject, address);
+export type PasswordTry = { wait: number; right: false } | { wait: 0; right: boolean };
+
+/**
+ * A password try of a subject from an address. While the pair must still wait, the try is refused
+ * without checking anything (`wait` seconds). Otherwise `check` decides: a miss is counted and sets
+ * the pair's next wait, a right password starts the pair again from nothing.
+ */
+export function passwordTry(db: Database, subject: string, address: string, check: () => Promise<boolean>): Promise<PasswordTry> {
+  return inTurn(db, `${subject}\n${address}`, async (): Promise<PasswordTry> => {
+    const now = nowSeconds();
+    const row = prepared(db, 'SELECT failures, next_at FROM signin_failures WHERE subject = ? AND address = ?').get(subject, address) as
+      { failures: number; next_at: number } | undefined;
+    if (row && row.next_at > now) return { wait: row.next_at - now, right: false };
+    const right = await check();
+    if (right) {
+      if (row) prepared(db, 'DELETE FROM signin_failures WHERE subject = ? AND address = ?').run(subject, address);
+      return { wait: 0, right };
+    }
+    const failures = (row?.failures ?? 0) + 1;
+    const at = nowSeconds();
+    prepared(
+      db,
+      `INSERT INTO signin_failures (subject, address, failures, next_at, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(subject, address) DO UPDATE SET failures = excluded.failures, next_at = excluded.next_at, updated_at = excluded.updated_at`,
+    ).run(subject, address, failures, at + waitAfter(failures), at);
+    return { wait: 0, right };
+  });
 }
 
 /** A new password: every count of the account ends. */

@@ -5,8 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { outbox } from './sms.ts';
 import { fromLoopback } from './hosts.ts';
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 export async function registerDevRoutes(app: FastifyInstance, db: Database): Promise<void> {
   await app.register(async (dev) => {

@@ -26,7 +26,8 @@ export class HashPool {
   private queue: Job[] = [];
   private nextId = 1;
 
-  constructor(readonly size = Math.max(2, os.availableParallelism() - 1)) {}
+  /** Every core but the one the event thread answers on and one for the rest of the machine. */
+  constructor(readonly size = Math.max(2, os.availableParallelism() - 2)) {}
 
   scrypt(password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions): Promise<Buffer> {
     return new Promise((resolve, reject) => {

@@ -38,9 +38,7 @@ export function patchSize(id: number): number {
 }
 
 export function generatedFile(kind: FileKind, id: number): GeneratedFile {
-  return kind === 'game'
-    ? { kind, id, name: `game-${id}.apk`, size: packageSize(id) }
-    : { kind, id, name: `patch-${id}.zip`, size: patchSize(id) };
+  return kind === 'game' ? { kind, id, name: `game-${id}.apk`, size: packageSize(id) } : { kind, id, name: `patch-${id}.zip`, size: patchSize(id) };
 }
 
 /** The package's address on this server, as game records name it. */
@@ -126,9 +124,7 @@ const pending = new Map<string, Promise<string>>();
 
 /** The file's digest when it is known already. */
 export function knownDigest(db: Database, file: GeneratedFile): string | undefined {
-  return prepared(db, 'SELECT sha256 FROM package_digests WHERE name = ? AND size = ?', { pluck: true }).get(file.name, file.size) as
-    | string
-    | undefined;
+  return prepared(db, 'SELECT sha256 FROM package_digests WHERE name = ? AND size = ?', { pluck: true }).get(file.name, file.size) as string | undefined;
 }
 
 /** The file's SHA-256 in base64: read from the database, or computed once on the digest thread and stored. */
@@ -154,7 +150,13 @@ export function fileDigest(db: Database, file: GeneratedFile): Promise<string> {
  */
 export function offeredByCatalogue(db: Database, file: GeneratedFile): boolean {
   if (file.kind === 'game') {
-    return prepared(db, 'SELECT 1 FROM game_details WHERE game_id = ? AND (android_url = ? OR ios_url = ?)').get(file.id, packagePath(file.id), packagePath(file.id)) !== undefined;
+    return (
+      prepared(db, 'SELECT 1 FROM game_details WHERE game_id = ? AND (android_url = ? OR ios_url = ?)').get(
+        file.id,
+        packagePath(file.id),
+        packagePath(file.id),
+      ) !== undefined
+    );
   }
   return prepared(db, 'SELECT 1 FROM game_details WHERE game_id = ? AND instr(patch_info, ?) > 0').get(file.id, patchPath(file.id)) !== undefined;
 }
@@ -295,7 +297,13 @@ async function servePackage(db: Database, settings: Settings, request: FastifyRe
     reply.header('content-range', `bytes ${start}-${end - 1}/${file.size}`);
   }
   reply.header('content-length', String(end - start));
-  logRequest({ name: file.name, range: String(rangeHeader ?? ''), ifRange: String(ifRange ?? ''), status: range.kind === 'partial' ? 206 : 200, at: Date.now() });
+  logRequest({
+    name: file.name,
+    range: String(rangeHeader ?? ''),
+    ifRange: String(ifRange ?? ''),
+    status: range.kind === 'partial' ? 206 : 200,
+    at: Date.now(),
+  });
   // A HEAD request is answered by Fastify from this reply without its body.
 
   // Development only: `drop_after` cuts the connection once the transfer reaches that byte of the
@@ -345,8 +353,7 @@ function throttle(source: Readable, bytesPerSecond: number): Readable {
   );
 }
 
-export const escapeXml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+export const escapeXml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
 
 /** The over-the-air manifest of a game's iOS build; `base` is an http or https address. */
 export function manifest(id: number, title: string, base: string): string {
@@ -388,7 +395,9 @@ export function registerPackageRoutes(app: FastifyInstance, db: Database, settin
     if (!/^\d{1,10}$/.test(id)) return reply.code(404).send('');
     return reply
       .type('text/html; charset=utf-8')
-      .send(`<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>游戏下载</title><h1>合作方下载页</h1><p>游戏编号 ${id}</p>`);
+      .send(
+        `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>游戏下载</title><h1>合作方下载页</h1><p>游戏编号 ${id}</p>`,
+      );
   });
 
   if (settings.mode === 'development') {

@@ -69,8 +69,7 @@ const TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
  */
 function checkSendLimits(db: Database, mobile: string, purpose: CodePurpose, from: CodeRequest, now: number): void {
   const last = prepared(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose) as
-    | { created_at: number }
-    | undefined;
+    { created_at: number } | undefined;
   if (last && now - last.created_at < RESEND_INTERVAL_SECONDS) throw new Refusal(TOO_OFTEN);
   const byAddress = prepared(db, 'SELECT COUNT(*) FROM sms_codes WHERE address = ? AND created_at > ?', { pluck: true });
   const { smsPerAddressHourly, smsHourly } = from.settings;
@@ -111,8 +110,10 @@ export function pruneSms(db: Database, now = nowSeconds()): number {
  */
 export function consumeCode(db: Database, mobile: string, purpose: CodePurpose, typed: string, now = nowSeconds()): void {
   if (!/^\d{6}$/.test(typed)) throw new Refusal('请输入6位数字验证码');
-  const row = prepared(db, 'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-    .get(mobile, purpose) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+  const row = prepared(db, 'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1').get(
+    mobile,
+    purpose,
+  ) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
   if (!row) throw new Refusal('验证码无效，请重新获取');
   if (row.expires_at <= now) {
     prepared(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);

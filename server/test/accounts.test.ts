@@ -22,14 +22,18 @@ describe('password guesses', () => {
   });
 
   it('guesses sent all at once are paced as if sent one by one', async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 12 }, () => kit.call('start_login', { username: 'demo2026', password: 'guess123' }, GUESSER)),
-    );
+    const replies = await Promise.all(Array.from({ length: 12 }, () => kit.call('start_login', { username: 'demo2026', password: 'guess123' }, GUESSER)));
     const msgs = replies.map((r) => r.msg);
     expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(4);
     expect(msgs.filter((m) => m.startsWith('登录失败次数过多'))).toHaveLength(8);
     // the owner is not locked out
     expect((await kit.call('start_login', { username: 'demo2026', password: PASSWORD })).status).toBe(1);
+  });
+
+  it('right passwords sent all at once from one address all sign in, and count nothing', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => kit.call('start_login', { username: 'demo2026', password: PASSWORD }, GUESSER)));
+    expect(replies.map((r) => r.msg)).toEqual(Array(12).fill('登录成功'));
+    expect(kit.db.prepare('SELECT COUNT(*) FROM signin_failures').pluck().get()).toBe(0);
   });
 
   it.each([
@@ -103,7 +107,7 @@ describe('sessions', () => {
 describe('SMS floods', () => {
   const mobiles = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `1370000${String(from + i).padStart(4, '0')}`);
 
-  it('one address gets its share of codes per hour and three hours\' share per day; others are not touched', async () => {
+  it("one address gets its share of codes per hour and three hours' share per day; others are not touched", async () => {
     kit = await build({ env: { SMS_PER_ADDRESS_HOURLY: '3' } });
     vi.useFakeTimers({ toFake: ['Date'] });
     const send = (mobile: string, address = GUESSER.address) => kit.call('send_sms_code', { mobile }, { address });

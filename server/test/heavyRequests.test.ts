@@ -25,7 +25,7 @@ describe('home data keys', () => {
     expect(await kit.call('get_zentrel_index_data', { datakeys: ['ranking', '__proto__'] })).toMatchObject({ status: 0 });
   });
 
-  it('banners name their game\'s fields', async () => {
+  it("banners name their game's fields", async () => {
     const r = await kit.ok('get_zentrel_index_data', { datakeys: ['index_swiper_banner'] });
     const withGame = kit.db
       .prepare("SELECT g.title FROM banners b JOIN games g ON g.id = b.game_id WHERE b.place = 'index' ORDER BY b.sort, b.id")

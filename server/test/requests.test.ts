@@ -44,7 +44,7 @@ describe('only JSON bodies run an action', () => {
 
 describe('host names', () => {
   it.each(['localhost:5310', 'sdk.localhost:5310', 'upload.localhost', '127.0.0.1:5310', '[::1]:5310', 'SDK.LOCALHOST:5310'])(
-    '%s is one of the server\'s own names',
+    "%s is one of the server's own names",
     async (host) => {
       expect((await kit.inject({ method: 'GET', url: '/healthz', headers: { host } })).statusCode).toBe(200);
     },
@@ -54,7 +54,12 @@ describe('host names', () => {
     'a request naming %j is refused before anything runs',
     async (host) => {
       for (const url of ['/healthz', '/tools/zentrel.ashx?action=get_douyin_appid', '/dev/sms.json', '/packages/ios-3.plist']) {
-        const res = await kit.app.inject({ method: url.startsWith('/tools') ? 'POST' : 'GET', url, headers: { host, 'content-type': 'application/json' }, payload: url.startsWith('/tools') ? '{}' : undefined });
+        const res = await kit.app.inject({
+          method: url.startsWith('/tools') ? 'POST' : 'GET',
+          url,
+          headers: { host, 'content-type': 'application/json' },
+          payload: url.startsWith('/tools') ? '{}' : undefined,
+        });
         expect(res.statusCode, url).toBe(421);
       }
     },
@@ -164,7 +169,7 @@ describe('headers and compression', () => {
     expect(pkg.headers['content-length']).toBeDefined();
   });
 
-  it('the playable pages stay open to the client\'s web view and pictures to other origins', async () => {
+  it("the playable pages stay open to the client's web view and pictures to other origins", async () => {
     const h5 = await client.get('/media/h5/9');
     expect(h5.statusCode).toBe(200);
     expect(h5.headers['x-frame-options']).toBeUndefined();

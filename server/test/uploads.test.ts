@@ -58,7 +58,7 @@ describe('picture fields', () => {
     seeded = stored();
   });
 
-  it('an avatar is only one of the account\'s own uploads', async () => {
+  it("an avatar is only one of the account's own uploads", async () => {
     const owner = await kit.login('demo2026');
     const other = await kit.login('player2026');
     const mine = (await upload(owner, png(1000))).filemodel!.httppath;

@@ -19,8 +19,7 @@ afterEach(async () => {
   await kit.close();
 });
 
-const call = <A extends ActionName>(action: A, body: BodyOf<A> | Record<string, unknown> = {}, token?: string) =>
-  kit.call(action, body, { token });
+const call = <A extends ActionName>(action: A, body: BodyOf<A> | Record<string, unknown> = {}, token?: string) => kit.call(action, body, { token });
 const lastCode = (mobile: string) => kit.lastCode(mobile);
 const login = (username: string, password?: string) => kit.login(username, password);
 
@@ -219,7 +218,9 @@ describe('the player record', () => {
     const token = await login('demo2026');
     // the unused vouchers claimed from offers and the month card's vouchers valid now
     const coupons = db
-      .prepare("SELECT (SELECT COUNT(*) FROM user_coupons WHERE status = 0) + (SELECT COUNT(*) FROM month_card_vouchers WHERE status = 0 AND valid_from <= unixepoch() AND valid_until > unixepoch())")
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM user_coupons WHERE status = 0) + (SELECT COUNT(*) FROM month_card_vouchers WHERE status = 0 AND valid_from <= unixepoch() AND valid_until > unixepoch())',
+      )
       .pluck()
       .get() as number;
     const page = await call('get_mycoupon', { category: '未使用', pageindex: 1, pagesize: 10, totalcount: -1 }, token);
@@ -292,12 +293,15 @@ describe('password change', () => {
     expect((await call('get_myinfo', {}, other)).status).toBe(-1);
     await login('demo2026', 'Fresh123');
     // the passed step is used up with the change
-    expect((await call('modify_password', { type: 'mobile', step: 'done', vmobile: DEMO_MOBILE, vcode: code, newpwd1: 'Again123' }, token)).msg).toBe('请先验证手机号码');
+    expect((await call('modify_password', { type: 'mobile', step: 'done', vmobile: DEMO_MOBILE, vcode: code, newpwd1: 'Again123' }, token)).msg).toBe(
+      '请先验证手机号码',
+    );
   });
 
   it('password way: checks the current password at both steps and the two new ones agree', async () => {
     const token = await login(SECOND_USER);
-    const step = (s: string, oldpwd: string, newpwd1 = '', newpwd2 = '') => call('modify_password', { type: 'password', step: s, oldpwd, newpwd1, newpwd2 }, token);
+    const step = (s: string, oldpwd: string, newpwd1 = '', newpwd2 = '') =>
+      call('modify_password', { type: 'password', step: s, oldpwd, newpwd1, newpwd2 }, token);
     expect(await step('done', 'zentrel123', 'Fresh123', 'Fresh123')).toMatchObject({ status: 0, msg: '请先验证当前密码' });
     expect(await step('verify', 'wrong')).toMatchObject({ status: 0, msg: '当前密码不正确' });
     expect((await step('verify', 'zentrel123')).status).toBe(1);
@@ -326,7 +330,10 @@ describe('real-name verification', () => {
     const stored = JSON.stringify(db.prepare('SELECT * FROM realname_records').all());
     expect(stored).not.toContain('张三丰');
     expect(stored).not.toContain('19491231');
-    expect(await call('authentication', { type: 'unbind_authentication', realname: '张三', idno: ID }, token)).toMatchObject({ status: 0, msg: '姓名或身份证号与实名信息不一致' });
+    expect(await call('authentication', { type: 'unbind_authentication', realname: '张三', idno: ID }, token)).toMatchObject({
+      status: 0,
+      msg: '姓名或身份证号与实名信息不一致',
+    });
     expect((await call('authentication', { type: 'unbind_authentication', realname: '张三丰', idno: ID }, token)).status).toBe(1);
     expect(((await call('authentication', { type: 'get_authentication' }, token)).authentication as { isauthentication: number }).isauthentication).toBe(0);
   });

@@ -68,10 +68,8 @@ export interface UserRow {
 }
 
 export const userById = (db: Database, id: number) => prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-export const userByMobile = (db: Database, mobile: string) =>
-  prepared(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
-export const userByName = (db: Database, name: string) =>
-  prepared(db, 'SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined;
+export const userByMobile = (db: Database, mobile: string) => prepared(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+export const userByName = (db: Database, name: string) => prepared(db, 'SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined;
 
 /** The signed-in player's own row. */
 export function me(ctx: ActionContext): UserRow {

@@ -20,7 +20,14 @@ async function call(name: ActionName, body: unknown = {}) {
 }
 
 const page = (extra: Record<string, unknown> = {}) => ({
-  orderby: null, ascdesc: null, pageindex: 1, pagesize: 10, keyword: '', totalcount: -1, loading: true, ...extra,
+  orderby: null,
+  ascdesc: null,
+  pageindex: 1,
+  pagesize: 10,
+  keyword: '',
+  totalcount: -1,
+  loading: true,
+  ...extra,
 });
 
 describe('seeded catalogue', () => {
@@ -118,8 +125,7 @@ describe('get_game_servers_list', () => {
     const midnight = new Date();
     midnight.setHours(0, 0, 0, 0);
     const today = midnight.getTime() / 1000;
-    const times = (ids: number[]) =>
-      ids.map((id) => db.prepare('SELECT open_time FROM game_servers WHERE game_id = ?').pluck().all(id) as number[]);
+    const times = (ids: number[]) => ids.map((id) => db.prepare('SELECT open_time FROM game_servers WHERE game_id = ?').pluck().all(id) as number[]);
     for (const [time, inRange] of [
       [-1, (t: number) => t < today],
       [0, (t: number) => t >= today && t < today + 86400],

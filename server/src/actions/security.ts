@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { ok, Refusal, type ActionContext, type HandlerTables } from '../api.ts';
 import { readText } from '../validate.ts';
-import { accountSubject, beginPasswordTry, hashPassword, passwordAccepted, revokeOtherTokens, verifyPassword, waitText } from '../auth.ts';
+import { accountSubject, hashPassword, passwordTry, revokeOtherTokens, verifyPassword, waitText } from '../auth.ts';
 import { consumeCode, issueCode } from '../sms.ts';
 import { prepared } from '../db/prepared.ts';
 import {
@@ -146,9 +146,7 @@ function modifyUsername(ctx: ActionContext) {
 // ---- password -----------------------------------------------------------------------------------
 
 function passwordStep(db: Database, userId: number, way: string): boolean {
-  const row = prepared(db, 'SELECT way, expires_at FROM password_steps WHERE user_id = ?').get(userId) as
-    | { way: string; expires_at: number }
-    | undefined;
+  const row = prepared(db, 'SELECT way, expires_at FROM password_steps WHERE user_id = ?').get(userId) as { way: string; expires_at: number } | undefined;
   return !!row && row.way === way && row.expires_at > nowSeconds();
 }
 
@@ -194,11 +192,9 @@ async function modifyPassword(ctx: ActionContext) {
   const oldpwd = rawText(body, 'oldpwd');
   if (!oldpwd) throw new Refusal('请输入当前密码');
   // a guess of the current password, paced as sign-in guesses are and counted with them
-  const subject = accountSubject(user.id);
-  const wait = beginPasswordTry(db, subject, ctx.request.ip);
-  if (wait) throw new Refusal(`密码错误次数过多，请${waitText(wait)}后再试`);
-  if (!(await verifyPassword(oldpwd, user.password_hash))) throw new Refusal('当前密码不正确');
-  passwordAccepted(db, subject, ctx.request.ip);
+  const outcome = await passwordTry(db, accountSubject(user.id), ctx.request.ip, () => verifyPassword(oldpwd, user.password_hash));
+  if (outcome.wait) throw new Refusal(`密码错误次数过多，请${waitText(outcome.wait)}后再试`);
+  if (!outcome.right) throw new Refusal('当前密码不正确');
   if (step === 'verify') {
     rememberPasswordStep(db, user.id, 'password');
     return ok({ msg: '验证通过' });

@@ -2,17 +2,7 @@
 import crypto from 'node:crypto';
 import { ok, Refusal, type ActionContext, type HandlerTables } from '../api.ts';
 import { readText } from '../validate.ts';
-import {
-  accountSubject,
-  beginPasswordTry,
-  issueToken,
-  nameSubject,
-  passwordAccepted,
-  revokeToken,
-  revokeTokens,
-  verifyPassword,
-  waitText,
-} from '../auth.ts';
+import { accountSubject, issueToken, nameSubject, passwordTry, revokeToken, revokeTokens, verifyPassword, waitText } from '../auth.ts';
 import { consumeCode, issueCode } from '../sms.ts';
 import {
   MOBILE_RE,
@@ -39,11 +29,9 @@ async function signIn(ctx: ActionContext) {
   const password = rawText(body, 'password');
   const user = MOBILE_RE.test(name) ? userByMobile(db, name) : userByName(db, name);
   const subject = user ? accountSubject(user.id) : nameSubject(name);
-  const wait = beginPasswordTry(db, subject, ctx.request.ip);
-  if (wait) throw new Refusal(`登录失败次数过多，请${waitText(wait)}后再试`);
-  const right = await verifyPassword(password, user?.password_hash);
-  if (!user || !password || !right) throw new Refusal('账号或密码错误');
-  passwordAccepted(db, subject, ctx.request.ip);
+  const outcome = await passwordTry(db, subject, ctx.request.ip, async () => (await verifyPassword(password, user?.password_hash)) && !!password);
+  if (outcome.wait) throw new Refusal(`登录失败次数过多，请${waitText(outcome.wait)}后再试`);
+  if (!user || !outcome.right) throw new Refusal('账号或密码错误');
   return ok({
     msg: '登录成功',
     token: issueToken(db, user.id),

@@ -32,7 +32,11 @@ describe('server HTML stays in its place', () => {
     ['one with logical insets', 'inset-inline-start: 0; inset-block: 0; color: red', 'color: red'],
     ['spelled in capitals', 'POSITION: FIXED; Z-INDEX: 10', ''],
     ['spelled with an escape', 'posit\\ion: fixed; color: blue', 'color: blue'],
-    ['a picture whose address holds a semicolon', "background: url('data:image/png;base64,AAAA'); position: fixed", "background: url('data:image/png;base64,AAAA')"],
+    [
+      'a picture whose address holds a semicolon',
+      "background: url('data:image/png;base64,AAAA'); position: fixed",
+      "background: url('data:image/png;base64,AAAA')",
+    ],
     ['a quoted semicolon', 'font-family: "a;b"; left: 0', 'font-family: "a;b"'],
   ])('%s loses its placing', (_name, style, kept) => {
     expect(withoutPlacing(style)).toBe(kept);

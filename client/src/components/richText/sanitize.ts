@@ -7,8 +7,7 @@ const ALLOWED_URI = /^(?:https?:|\/|#|data:image\/(?:png|jpe?g|gif|webp);)/i;
 /** Styles that could lift server markup out of its place and over the app (a full-screen layer catching taps). */
 const PLACING = /^(?:position|z-index|inset(?:-[a-z-]+)?|top|right|bottom|left|transform(?:-[a-z-]+)?|translate|rotate|scale|float)$/;
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** The declarations of a style attribute, split at the semicolons outside quotes and brackets. */
 export function styleDeclarations(style: string): string[] {
@@ -37,7 +36,10 @@ export function styleDeclarations(style: string): string[] {
 export function withoutPlacing(style: string): string {
   return styleDeclarations(style)
     .filter((d) => {
-      const name = d.slice(0, d.indexOf(':') < 0 ? d.length : d.indexOf(':')).trim().toLowerCase();
+      const name = d
+        .slice(0, d.indexOf(':') < 0 ? d.length : d.indexOf(':'))
+        .trim()
+        .toLowerCase();
       // a backslash escape could spell a property the pattern does not see
       return !PLACING.test(name) && !name.includes('\\');
     })

@@ -6,8 +6,8 @@ describe('web view frame sandbox', () => {
 
   it.each([
     ['a page of another site', 'https://partner.example/game?promotion_id=3', true],
-    ['the server\'s playable page', 'http://sdk.localhost:5310/media/h5/9', true],
-    ['a page of the app\'s own origin', 'http://localhost:5310/static/x.html', false],
+    ["the server's playable page", 'http://sdk.localhost:5310/media/h5/9', true],
+    ["a page of the app's own origin", 'http://localhost:5310/static/x.html', false],
     ['an address that does not parse', 'not a url', false],
   ])('%s keeps its own storage: %s', (_name, address, storage) => {
     const tokens = frameSandbox(address, own).split(' ');
