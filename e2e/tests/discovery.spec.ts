@@ -352,3 +352,33 @@ describe('search by input method', () => {
     await context.close();
   });
 });
+
+describe('a 320 px wide phone', () => {
+  test('game names and category names keep one line each, cut with an ellipsis', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/category/index');
+    await page.setViewportSize({ width: 320, height: 640 });
+    const host = await waitForPage(page, 'pages/category/index');
+    await host.locator('[data-panel="分类"] .game-row').nth(9).waitFor();
+    const lines = (selector: string) =>
+      host.locator(selector).evaluateAll((els) =>
+        els.map((el) => {
+          const style = getComputedStyle(el);
+          const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.5;
+          return {
+            text: el.textContent,
+            oneLine: el.getBoundingClientRect().height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) <= lineHeight * 1.3,
+            ellipsis: el.scrollWidth <= el.clientWidth || style.textOverflow === 'ellipsis',
+            width: el.getBoundingClientRect().width,
+          };
+        }),
+      );
+    const names = await lines('[data-panel="分类"] .game-row__name');
+    assert.ok(names.every((n) => n.oneLine && n.ellipsis), JSON.stringify(names.filter((n) => !n.oneLine || !n.ellipsis)));
+    // A name keeps room of its own beside its tags: at least three characters' width.
+    assert.ok(names.every((n) => n.width >= 40), JSON.stringify(names.filter((n) => n.width < 40)));
+    const categories = await lines('.category__item');
+    assert.ok(categories.every((c) => c.oneLine && c.ellipsis), JSON.stringify(categories.filter((c) => !c.oneLine || !c.ellipsis)));
+    await context.close();
+  });
+});
