@@ -119,6 +119,29 @@ describe('claiming', () => {
   });
 });
 
+describe('claim lists', () => {
+  test('the full gift list from the welfare center claims once, and a second tap shows the refusal', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/login/login');
+    await signInFresh(page);
+    await currentPage(page).locator('.zentrel-tabbar__item', { hasText: '福利' }).click();
+    const welfare = await waitForPage(page, 'pages/welfare/index');
+    await welfare.getByRole('button', { name: '领取更多礼包' }).click();
+    const list = await waitForPage(page, 'pages/welfare/getWefareGift/index');
+    await list.getByText('热门礼包').waitFor();
+    const row = list.locator('.offer-list__row').first();
+    await row.waitFor();
+    assert.equal(await list.locator('.offer-list__row').count(), 10);
+    await row.getByRole('button', { name: '领取' }).click();
+    await toast(page, '领取成功');
+    await row.getByRole('button', { name: '领取' }).click();
+    await toast(page, '您已领取过该礼包，请在我的礼包中查看');
+    const token = await storedToken(page);
+    assert.equal((await api('get_mygift', {}, { token })).totalcount, 1);
+    await context.close();
+  });
+});
+
 describe('points screens', () => {
   test('the mall, tasks, lucky draw and history show their fixed texts and send no action', async () => {
     const context = await newPhone(browser);
