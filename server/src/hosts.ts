@@ -36,7 +36,8 @@ export function hostAllowed(header: string | undefined, names: Set<string>): boo
   return !!name && names.has(name);
 }
 
-/** True for a request that comes from this machine itself. */
+/** True for a request that comes from this machine itself, not through a proxy on it. */
 export function fromLoopback(request: FastifyRequest): boolean {
+  if (request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined) return false;
   return isLoopbackHost(request.ip);
 }

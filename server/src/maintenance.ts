@@ -24,10 +24,10 @@ export async function runMaintenance(db: Database, settings: Settings, now = Mat
   };
 }
 
-/** Runs the maintenance every hour; the answer stops it. */
+/** Runs the maintenance a minute after the start and then every hour; the answer stops it. */
 export function scheduleMaintenance(db: Database, settings: Settings, log: (err: unknown) => void): () => void {
   let running = false;
-  const timer = setInterval(() => {
+  const pass = () => {
     if (running || !db.open) return;
     running = true;
     runMaintenance(db, settings)
@@ -35,7 +35,14 @@ export function scheduleMaintenance(db: Database, settings: Settings, log: (err:
       .finally(() => {
         running = false;
       });
-  }, MAINTENANCE_INTERVAL_MS);
+  };
+  // a first pass soon after the start, then every hour
+  const first = setTimeout(pass, 60_000);
+  const timer = setInterval(pass, MAINTENANCE_INTERVAL_MS);
+  first.unref();
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    clearTimeout(first);
+    clearInterval(timer);
+  };
 }

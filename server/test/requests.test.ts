@@ -89,6 +89,13 @@ describe('the development outbox', () => {
     }
   });
 
+  it.each([{ 'x-forwarded-for': '192.168.1.20' }, { forwarded: 'for=192.168.1.20' }])(
+    'through a proxy on this machine (%o) it answers nothing',
+    async (headers) => {
+      expect((await kit.inject({ method: 'GET', url: '/dev/sms.json', remoteAddress: '127.0.0.1', headers })).statusCode).toBe(404);
+    },
+  );
+
   it.each([
     [{ ZENTREL_MODE: 'development', HOST: '0.0.0.0' }, true],
     [{ ZENTREL_MODE: 'development', HOST: '192.168.1.5' }, true],
