@@ -46,7 +46,7 @@ const PAIRS: Array<[string, string[]]> = [
   ['--zentrel-danger', SURFACES],
   ['--zentrel-on-main', ['--zentrel-main-strong']],
   ['--zentrel-text-inverse', ['--zentrel-text']],
-  ['--zentrel-on-main', ['--zentrel-accent-fill', '--zentrel-danger-fill']],
+  ['--zentrel-on-main', ['--zentrel-accent-fill', '--zentrel-danger-fill', '--zentrel-disabled-fill']],
   ['--zentrel-warning-text', ['--zentrel-warning-bg']],
   ['--zentrel-stage-text', ['--zentrel-stage-bg', '--zentrel-stage-surface', '--zentrel-stage-surface-2', '--zentrel-stage-bar']],
   ['--zentrel-stage-text-2', ['--zentrel-stage-bg', '--zentrel-stage-surface', '--zentrel-stage-surface-2', '--zentrel-stage-bar']],
