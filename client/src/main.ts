@@ -6,6 +6,7 @@ import { pages } from '@/config/pages';
 import { ENTRY_PAGE } from '@/config/app';
 import { serverBase } from '@/config/channel';
 import { installPageStack } from '@/platform/pageStack';
+import { installBackClose } from '@/platform/ui/backClose';
 import { browserHistory, initialAddress } from '@/platform/pageStack/history';
 import { preconnect, startNetworkWatch } from '@/platform/network';
 import { toBackPage } from '@/mixin';
@@ -18,6 +19,7 @@ installPageStack({ pages, entry: ENTRY_PAGE, initial: initialAddress(), history:
 launch();
 
 const app = createApp(App);
+installBackClose(app);
 // Every page and component can go back one page unless it defines its own toBackPage.
 app.config.globalProperties.toBackPage = toBackPage;
 // The first render is a task of its own, after the script's evaluation and the launch requests,
