@@ -92,6 +92,40 @@ describe('other sites', () => {
   });
 });
 
+describe('the web view', () => {
+  test('runs a playable page in its sandbox: its scripts run and it takes taps', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, `/pages/webview/webview?url=${encodeURIComponent(`${SERVER}/media/h5/9`)}`);
+    const view = await waitForPage(page, 'pages/webview/webview');
+    const sandbox = String(await view.locator('.webview__frame').getAttribute('sandbox'));
+    assert.match(sandbox, /allow-scripts/);
+    assert.match(sandbox, /allow-same-origin/);
+    assert.doesNotMatch(sandbox, /allow-top-navigation/);
+    const game = page.frameLocator('.webview__frame');
+    await game.locator('#start').click();
+    await game.locator('#dot').click();
+    assert.equal(await game.locator('#score').textContent(), '1');
+    await context.close();
+  });
+
+  test("a framed page cannot take the app's window elsewhere", async () => {
+    const context = await newPhone(browser);
+    // a page of another site that tries to replace the app
+    await context.route('http://partner.example/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<p id="p">合作页</p><script>try { top.location.href = "http://evil.example/"; } catch (e) {}</script>',
+      }),
+    );
+    const page = await openApp(context, `/pages/webview/webview?url=${encodeURIComponent('http://partner.example/promo')}`);
+    await page.frameLocator('.webview__frame').locator('#p').waitFor();
+    await page.waitForTimeout(500);
+    assert.ok(page.url().startsWith(BASE));
+    await waitForPage(page, 'pages/webview/webview');
+    await context.close();
+  });
+});
+
 describe('sign-out', () => {
   test('ends the session on the server: the token of the signed-out phone opens nothing', async () => {
     const context = await newPhone(browser);
