@@ -2,7 +2,7 @@
 // package, the server's log of package requests, and the files in the app's private file system.
 import type { Page } from 'playwright-core';
 import type { GameModelReply } from '#contract';
-import { api, BASE, editReply, waitForPage } from './lib.ts';
+import { api, BASE, waitForPage } from './lib.ts';
 
 export type GameReply = GameModelReply & { status: number };
 
@@ -18,13 +18,36 @@ export async function downloadableGames(ids = [8, 16, 24, 32, 40, 48, 56, 64, 72
 /**
  * Switches on development faults of the server for the package of every game page this tab opens
  * ("rate=1500000", "drop_after=3000000", "truncate=1", "bad_digest=1", "no_digest=1"). Only the
- * package address in the game's reply changes; it stays on the server's own origin, so the browser
- * fetches it across origins as it would without the fault.
+ * package address in the game's reply changes, and it stays on the server's own origin.
+ *
+ * The reply is edited through the browser's own interception of that one action, not through the
+ * test runner's routing: once the runner routes any request of a page it answers the page's CORS
+ * preflights itself, and a ranged request the server refuses would pass.
  */
 export async function packageFault(page: Page, query: string): Promise<void> {
-  await editReply<GameReply>(page, 'get_game_model', (r) => {
-    if (r.model?.android_url) r.model.android_url = asApp(r.model.android_url) + (r.model.android_url.includes('?') ? '&' : '?') + query;
-  });
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on(
+    'Fetch.requestPaused',
+    (e: { requestId: string; request: { method: string }; responseStatusCode?: number; responseHeaders?: Array<{ name: string; value: string }> }) => {
+      void (async () => {
+        if (e.request.method !== 'POST' || e.responseStatusCode !== 200) {
+          await cdp.send('Fetch.continueRequest', { requestId: e.requestId });
+          return;
+        }
+        const body = (await cdp.send('Fetch.getResponseBody', { requestId: e.requestId })) as { body: string; base64Encoded: boolean };
+        const reply = JSON.parse(body.base64Encoded ? Buffer.from(body.body, 'base64').toString('utf8') : body.body) as GameReply;
+        if (reply.model?.android_url) reply.model.android_url += (reply.model.android_url.includes('?') ? '&' : '?') + query;
+        const headers = (e.responseHeaders ?? []).filter((h) => !/^(content-length|content-encoding)$/i.test(h.name));
+        await cdp.send('Fetch.fulfillRequest', {
+          requestId: e.requestId,
+          responseCode: 200,
+          responseHeaders: headers,
+          body: Buffer.from(JSON.stringify(reply)).toString('base64'),
+        });
+      })().catch(() => undefined);
+    },
+  );
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*action=get_game_model*', requestStage: 'Response' }] });
 }
 
 export interface SeenRequest {
