@@ -22,13 +22,20 @@ function run(args) {
   });
 }
 
-for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(sig, () => {
-    stopping ??= sig;
-    // Ctrl-C already reaches the whole process group; a signal sent to this script alone is passed on.
-    if (child && child.exitCode === null && child.signalCode === null) child.kill(sig);
-  });
+function stop(sig) {
+  stopping ??= sig;
+  // Ctrl-C already reaches the whole process group; a signal sent to this script alone is passed on.
+  if (child && child.exitCode === null && child.signalCode === null) child.kill(sig);
 }
+
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stop(sig));
+
+// npm does not pass a SIGTERM on to the script it runs, it just ends: once the process that
+// started this script is gone, stop as if told to.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 300).unref();
 
 const exitCode = (r) => (stopping ? 0 : (r.code ?? 1));
 

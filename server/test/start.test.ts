@@ -30,10 +30,14 @@ const listening = (port: number) =>
   });
 
 describe('npm start', () => {
-  it('ends the server when the script is sent SIGTERM', { timeout: 180_000 }, async () => {
+  it.each([
+    ['the script', process.execPath, ['scripts/start.mjs']],
+    // npm itself ends on SIGTERM without passing it on to the script.
+    ['npm start', 'npm', ['start', '--silent']],
+  ])('ends the server when %s is sent SIGTERM', { timeout: 180_000 }, async (_who, command, args) => {
     const port = await freePort();
-    const out = path.join(temp, 'client');
-    const script = spawn(process.execPath, ['scripts/start.mjs'], {
+    const out = path.join(temp, `client-${port}`);
+    const script = spawn(command, args, {
       cwd: root,
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: path.join(temp, 'data'), ZENTREL_OUT_DIR: out, CLIENT_DIR: out },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -48,9 +52,15 @@ describe('npm start', () => {
     });
     expect(await listening(port)).toBe(true);
 
-    const ended = new Promise<number | null>((resolve) => script.once('exit', (code) => resolve(code)));
+    const ended = new Promise<void>((resolve) => script.once('exit', () => resolve()));
     script.kill('SIGTERM');
-    expect(await ended).toBe(0);
-    expect(await listening(port)).toBe(false);
+    await ended;
+    // The server may take a moment to close after the process that was signalled has gone.
+    let open = true;
+    for (let i = 0; i < 50 && open; i++) {
+      open = await listening(port);
+      if (open) await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(open).toBe(false);
   });
 });
