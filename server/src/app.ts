@@ -43,7 +43,8 @@ export async function buildApp(db: Database, settings: Settings): Promise<Fastif
   const app = Fastify({
     logger: { level: settings.mode === 'production' ? 'warn' : 'error' },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // the client's address is the connection's, or what a known proxy in front says it is
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
   });
 
   // Only the server's own names: another name pointed at this machine reaches nothing.

@@ -15,6 +15,8 @@ export interface Settings {
   serverNames: string[];
   /** Development mode may listen on an address other than loopback. */
   devOnNetwork: boolean;
+  /** Addresses of the proxies in front of the server, whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
   demoUser: string;
   demoPassword: string;
   /** The appid the channel plugin is initialised with. */
@@ -57,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     serverNames: list(env.SERVER_NAMES).map((s) => s.toLowerCase()),
     devOnNetwork: env.DEV_ON_NETWORK === '1',
+    trustedProxies: list(env.TRUSTED_PROXIES),
     demoUser: env.DEMO_USER || 'demo2026',
     demoPassword: env.DEMO_PASSWORD || 'zentrel123',
     douyinAppId: env.DOUYIN_APPID || '560001',

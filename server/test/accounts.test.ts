@@ -123,6 +123,18 @@ describe('SMS floods', () => {
     expect((await send('13700009999')).msg).toBe('验证码发送过于频繁，请稍后再试');
   });
 
+  it("behind a known proxy, the address is the client's that the proxy names", async () => {
+    kit = await build({ env: { SMS_PER_ADDRESS_HOURLY: '1', TRUSTED_PROXIES: '10.0.0.2' } });
+    const via = (proxy: string, client: string, mobile: string) =>
+      kit.call('send_sms_code', { mobile }, { address: proxy, headers: { 'x-forwarded-for': client } });
+    expect((await via('10.0.0.2', '198.51.100.1', '13700000001')).status).toBe(1);
+    expect((await via('10.0.0.2', '198.51.100.2', '13700000002')).status).toBe(1);
+    expect((await via('10.0.0.2', '198.51.100.1', '13700000003')).status).toBe(0);
+    // anyone else's forwarded header is not believed
+    expect((await via('203.0.113.7', '198.51.100.3', '13700000004')).status).toBe(1);
+    expect((await via('203.0.113.7', '198.51.100.4', '13700000005')).status).toBe(0);
+  });
+
   it('the server as a whole sends only its share per hour, whoever asks', async () => {
     kit = await build({ env: { SMS_HOURLY: '5' } });
     const replies = await Promise.all(mobiles(7).map((mobile, i) => kit.call('send_sms_code', { mobile }, { address: `198.51.100.${i + 1}` })));
