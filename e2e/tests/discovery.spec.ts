@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import type { Browser, Page, Request } from 'playwright-core';
-import { currentPage, launchBrowser, newPhone, openApp, api, waitForPage } from '../lib.ts';
+import { BASE, currentPage, editReply, launchBrowser, newPhone, openApp, api, waitForPage } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {
@@ -379,6 +379,31 @@ describe('a 320 px wide phone', () => {
     assert.ok(names.every((n) => n.width >= 40), JSON.stringify(names.filter((n) => n.width < 40)));
     const categories = await lines('.category__item');
     assert.ok(categories.every((c) => c.oneLine && c.ellipsis), JSON.stringify(categories.filter((c) => !c.oneLine || !c.ellipsis)));
+    await context.close();
+  });
+});
+
+describe('the official pop-up', () => {
+  test('the system back action closes it as its close control does, and the home page stays', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    // The built-in channel's pop-up is switched off in the seed: this reply switches one on.
+    await editReply<{ status: number; popup?: Record<string, unknown> }>(page, 'get_official_popup', (r) => {
+      r.status = 1;
+      r.popup = { is_enable: true, frequency_mode: 'daily', delay_seconds: '0', theme: 'standard', title: '官方公告', blurb: '<p>新服开启</p>', button_text: '' };
+    });
+    await page.goto(BASE + '/');
+    const home = await waitForPage(page, 'pages/index/index');
+    const popup = page.locator('.official-popup');
+    await popup.waitFor();
+    await page.goBack();
+    await popup.waitFor({ state: 'hidden' });
+    await home.waitFor();
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+    });
+    assert.equal(JSON.parse((await page.evaluate(() => localStorage.getItem('official_popup_daily'))) ?? 'null'), today);
     await context.close();
   });
 });
