@@ -135,10 +135,9 @@ export function platformOf(userAgent: string | undefined): 'ios' | 'android' {
 
 function inviteConfig(ctx: ActionContext) {
   const promotion = readPromotionId(ctx.body);
-  const row = prepared(
-    ctx.db,
-    'SELECT offer FROM invite_offers WHERE promotion_id IN (?, 0) AND enabled = 1 ORDER BY promotion_id DESC LIMIT 1',
-  ).get(promotion) as { offer: string } | undefined;
+  const row = prepared(ctx.db, 'SELECT offer FROM invite_offers WHERE promotion_id IN (?, 0) AND enabled = 1 ORDER BY promotion_id DESC LIMIT 1').get(
+    promotion,
+  ) as { offer: string } | undefined;
   if (!row) return ok({ msg: '暂无邀请活动' });
   // Only the offer's own fields go out, each as text.
   const offer = JSON.parse(row.offer) as Record<string, unknown>;
