@@ -4,7 +4,7 @@ import { onUnload } from '@/platform/pageStack';
 import { isOnline, networkFailures, onNetworkBack } from '@/platform/network';
 
 /**
- * Wraps a page's load step: `run()` loads as before and notes whether a request failed for want of
+ * Wraps a page's load step: `run()` loads as before (never failing) and notes whether a request failed for want of
  * a connection (or the phone was offline) meanwhile; when the connection returns after such a load,
  * the page loads once more by itself. The listener ends with the page.
  */
@@ -15,6 +15,8 @@ export function useReloadOnReconnect(load: () => unknown): { run: () => Promise<
     const offline = !isOnline();
     try {
       await load();
+    } catch {
+      // A failed request has already told the player; the step simply ends.
     } finally {
       failed = offline || !isOnline() || networkFailures() > before;
     }

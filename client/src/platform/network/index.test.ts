@@ -103,6 +103,19 @@ describe('a page that failed to load loads again when the connection returns', (
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  test('a load that fails outright ends quietly and is tried again on the return', async () => {
+    const load = vi.fn(async () => {
+      noteNetworkFailure();
+      throw new Error('网络异常，请稍后再试!');
+    });
+    const { api } = mountPage(load);
+    await expect(api.run()).resolves.toBeUndefined();
+    expect(api.failed()).toBe(true);
+    goOffline();
+    goOnline();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   test('a page that has gone no longer listens', async () => {
     const load = vi.fn(async () => noteNetworkFailure());
     const { wrapper, api } = mountPage(load);
