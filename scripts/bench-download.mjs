@@ -188,17 +188,28 @@ try {
   await page.evaluate((r) => localStorage.setItem('userInfo', JSON.stringify(r)), signIn);
   const cdp = await context.newCDPSession(page);
 
-  // The game's reply names the package with the link's pace; the address stays on the server's origin.
+  // The game's reply names the package with the link's pace; the address stays on the server's
+  // origin. The reply is edited through the browser's own interception of that one action: the
+  // driver's routing would answer the page's CORS preflights itself.
   let pace = '';
-  await page.route(
-    (url) => url.pathname === '/tools/zentrel.ashx' && url.searchParams.get('action') === 'get_game_model',
-    async (route) => {
-      const res = await route.fetch({ url: route.request().url().replace('://sdk.localhost', '://localhost') });
-      const json = await res.json();
-      if (json.model?.android_url && pace) json.model.android_url = json.model.android_url.replace('://localhost', '://sdk.localhost') + pace;
-      await route.fulfill({ response: res, json });
-    },
-  );
+  cdp.on('Fetch.requestPaused', (e) => {
+    void (async () => {
+      if (e.request.method !== 'POST' || e.responseStatusCode !== 200) {
+        await cdp.send('Fetch.continueRequest', { requestId: e.requestId });
+        return;
+      }
+      const body = await cdp.send('Fetch.getResponseBody', { requestId: e.requestId });
+      const json = JSON.parse(body.base64Encoded ? Buffer.from(body.body, 'base64').toString('utf8') : body.body);
+      if (json.model?.android_url && pace) json.model.android_url += pace;
+      await cdp.send('Fetch.fulfillRequest', {
+        requestId: e.requestId,
+        responseCode: 200,
+        responseHeaders: (e.responseHeaders ?? []).filter((h) => !/^(content-length|content-encoding)$/i.test(h.name)),
+        body: Buffer.from(JSON.stringify(json)).toString('base64'),
+      });
+    })().catch(() => undefined);
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*action=get_game_model*', requestStage: 'Response' }] });
 
   const rows = [];
   const warmUpId = await gameOfSize(0);

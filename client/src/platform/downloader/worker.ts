@@ -80,6 +80,8 @@ async function removeFile(path: string): Promise<void> {
 
 /** Bytes of one block: what is written to disk in one go and hashed in one message. */
 const BLOCK = 1024 * 1024;
+/** Bytes one read of a response body asks for. */
+const READ_SIZE = 256 * 1024;
 /** Blocks in the pool: at most this many wait for the hasher before a transfer waits. */
 const POOL_SIZE = 8;
 const free: ArrayBuffer[] = [];
@@ -255,6 +257,17 @@ async function transfer(job: Job, msg: StartMessage): Promise<void> {
     block = undefined;
     fill = 0;
   };
+  /** Copies received bytes into the current block, writing each block as it fills. */
+  const intoBlocks = async (value: Uint8Array) => {
+    for (let at = 0; at < value.length;) {
+      if (!block) block = new Uint8Array(await takeBuffer());
+      const n = Math.min(BLOCK - fill, value.length - at);
+      block.set(at === 0 && n === value.length ? value : value.subarray(at, at + n), fill);
+      fill += n;
+      at += n;
+      if (fill === BLOCK) flushBlock();
+    }
+  };
   const dropBlock = () => {
     if (block) giveBack(block.buffer as ArrayBuffer);
     block = undefined;
@@ -301,25 +314,49 @@ async function transfer(job: Job, msg: StartMessage): Promise<void> {
 
         let last = 0;
         if (res.status !== 416 && res.body) {
-          const reader = res.body.getReader();
+          const body = res.body;
+          let byob: ReadableStreamBYOBReader | undefined;
           try {
-            for (;;) {
-              const { done, value } = await reader.read();
-              if (done) break;
-              clearTimeout(timer);
-              timer = setTimeout(() => job.controller.abort(), msg.timeout);
-              for (let at = 0; at < value.length;) {
-                if (!block) block = new Uint8Array(await takeBuffer());
-                const n = Math.min(BLOCK - fill, value.length - at);
-                block.set(at === 0 && n === value.length ? value : value.subarray(at, at + n), fill);
-                fill += n;
-                at += n;
-                if (fill === BLOCK) flushBlock();
+            byob = body.getReader({ mode: 'byob' });
+          } catch {
+            // not a byte stream: chunks are copied into the blocks
+          }
+          const reader = byob ? undefined : body.getReader();
+          const arrived = () => {
+            clearTimeout(timer);
+            timer = setTimeout(() => job.controller.abort(), msg.timeout);
+            const now = Date.now();
+            if (now - last >= PROGRESS_EVERY_MS) {
+              last = now;
+              post({ ev: 'progress', id: job.id, written: written + fill, total });
+            }
+          };
+          try {
+            if (byob) {
+              // The body is read into one reused buffer, so no chunk leaves a buffer to collect, and
+              // copied into the blocks; a failed read takes only that buffer with it, never the
+              // bytes of the block.
+              let chunk = new ArrayBuffer(READ_SIZE);
+              for (;;) {
+                let result;
+                try {
+                  result = await byob.read(new Uint8Array(chunk));
+                } catch (e) {
+                  chunk = new ArrayBuffer(READ_SIZE);
+                  throw e;
+                }
+                if (result.done || !result.value) break;
+                const value = result.value;
+                chunk = value.buffer as ArrayBuffer;
+                await intoBlocks(value);
+                arrived();
               }
-              const now = Date.now();
-              if (now - last >= PROGRESS_EVERY_MS) {
-                last = now;
-                post({ ev: 'progress', id: job.id, written: written + fill, total });
+            } else {
+              for (;;) {
+                const { done, value } = await reader!.read();
+                if (done) break;
+                await intoBlocks(value);
+                arrived();
               }
             }
           } catch (e) {
