@@ -5,6 +5,7 @@ import { fakeServer, settle, startAt, tap, top, topPath, stub } from '@test/kit'
 import { store, emptySignIn } from '@/store';
 import { navigateBack, navigateTo } from '@/platform/pageStack';
 import { resetTaskTable } from '@/common/downloadManager';
+import { appEvents } from '@/platform/events';
 import type { PageDef } from '@/platform/pageStack';
 
 const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unknown as import('@test/kit').FakeServer);
@@ -183,5 +184,28 @@ describe('the game page and its download', () => {
     expect(document.querySelectorAll('.game-page')).toHaveLength(0);
     expect(server.toasts.length).toBe(before);
     expect(installs).toEqual(['/_downloads/game-57.apk']);
+  });
+
+  it('ends the listeners it added when the page closes', async () => {
+    const live = new Set<() => void>();
+    const on = appEvents.on.bind(appEvents);
+    const spy = vi.spyOn(appEvents, 'on').mockImplementation((name, fn) => {
+      const off = on(name, fn);
+      const tracked = () => {
+        live.delete(tracked);
+        off();
+      };
+      live.add(tracked);
+      return tracked;
+    });
+    try {
+      await openGame();
+      expect(live.size).toBeGreaterThan(0);
+      navigateBack();
+      await settle();
+      expect(live.size).toBe(0);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
