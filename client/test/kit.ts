@@ -154,3 +154,19 @@ export async function mountPage(component: Component, options: { props?: Record<
   await flushPromises();
   return { w, entry };
 }
+
+type Import = <T>() => Promise<T>;
+
+/** The api module with ajax answered by the fake server: `vi.mock('@/api', (o) => fakeApi(o, server))`. */
+export async function fakeApi(importOriginal: Import, server: FakeServer) {
+  const { vi } = await import('vitest');
+  const real = await importOriginal<typeof import('@/api')>();
+  return { ...real, ajax: vi.fn(async (path: string, body?: object) => answer(server, path, body)) };
+}
+
+/** The ui module with every toast's title captured into `server.toasts`. */
+export async function capturedToasts(importOriginal: Import, server: FakeServer) {
+  const { vi } = await import('vitest');
+  const real = await importOriginal<typeof import('@/platform/ui')>();
+  return { ...real, showToast: vi.fn((o: { title: string } | string) => server.toasts.push(typeof o === 'string' ? o : o.title)) };
+}

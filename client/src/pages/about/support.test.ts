@@ -12,15 +12,8 @@ const uploads = vi.hoisted(() => ({
 }));
 const picked = vi.hoisted(() => ({ files: [] as File[] }));
 
-vi.mock('@/api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api')>();
-  const kit = await import('@test/kit');
-  return { ...real, ajax: vi.fn(async (path: string, body?: object) => kit.answer(server, path, body)) };
-});
-vi.mock('@/platform/ui', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/ui')>();
-  return { ...real, showToast: vi.fn((o: { title: string } | string) => server.toasts.push(typeof o === 'string' ? o : o.title)) };
-});
+vi.mock('@/api', async (importOriginal) => (await import('@test/kit')).fakeApi(importOriginal, server));
+vi.mock('@/platform/ui', async (importOriginal) => (await import('@test/kit')).capturedToasts(importOriginal, server));
 vi.mock('@/platform/clipboard', () => ({
   setClipboardData: vi.fn(async (text: string) => {
     if (copied.fail) throw new Error('denied');

@@ -9,15 +9,8 @@ import { appEvents } from '@/platform/events';
 import type { PageDef } from '@/platform/pageStack';
 
 const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unknown as import('@test/kit').FakeServer);
-vi.mock('@/api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api')>();
-  const kit = await import('@test/kit');
-  return { ...real, ajax: vi.fn(async (path: string, body?: object) => kit.answer(server, path, body)) };
-});
-vi.mock('@/platform/ui', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/ui')>();
-  return { ...real, showToast: vi.fn((o: { title: string } | string) => server.toasts.push(typeof o === 'string' ? o : o.title)) };
-});
+vi.mock('@/api', async (importOriginal) => (await import('@test/kit')).fakeApi(importOriginal, server));
+vi.mock('@/platform/ui', async (importOriginal) => (await import('@test/kit')).capturedToasts(importOriginal, server));
 vi.mock('@/platform/system', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/system')>();
   return { ...real, getSystemInfo: () => ({ ...real.getSystemInfo(), platform: 'android' }) };

@@ -1,71 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 
-const server = vi.hoisted(() => ({
-  calls: [] as Array<{ action: string; body: Record<string, unknown> }>,
-  reply: (): unknown => ({}),
-  toasts: [] as string[],
-  platform: 'android' as 'android' | 'ios',
-}));
-vi.mock('@/api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api')>();
-  return {
-    ...real,
-    ajax: vi.fn(async (path: string, body: Record<string, unknown>) => {
-      server.calls.push({ action: /action=(\w+)/.exec(path)?.[1] ?? '', body });
-      return server.reply();
-    }),
-  };
-});
-vi.mock('@/platform/ui', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/ui')>();
-  return { ...real, showToast: vi.fn((o: { title: string }) => server.toasts.push(o.title)) };
-});
+const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unknown as import('@test/kit').FakeServer);
+const device = vi.hoisted(() => ({ platform: 'android' as 'android' | 'ios' }));
+vi.mock('@/api', async (importOriginal) => (await import('@test/kit')).fakeApi(importOriginal, server));
+vi.mock('@/platform/ui', async (importOriginal) => (await import('@test/kit')).capturedToasts(importOriginal, server));
 vi.mock('@/platform/system', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/system')>();
-  return { ...real, getSystemInfo: () => ({ ...real.getSystemInfo(), platform: server.platform }) };
+  return { ...real, getSystemInfo: () => ({ ...real.getSystemInfo(), platform: device.platform }) };
 });
 vi.mock('@/platform/downloader', () => ({ TaskState: { RECEIVING: 3, PAUSED: 4 }, createDownload: vi.fn() }));
 
-import PageStackView from '@/platform/pageStack/PageStackView.vue';
-import { memoryHistory } from '@/platform/pageStack/history';
-import { installPageStack, topPage } from '@/platform/pageStack';
+import { fakeServer, settle, startAt, stub } from '@test/kit';
+import { topPage } from '@/platform/pageStack';
+import type { PageDef } from '@/platform/pageStack';
 import { globalData } from '@/config/app';
 import { setStorage } from '@/platform/storage';
 import { emitDownloadProgress } from '@/common/downloadManager';
 
-const stub = (name: string) => async () => ({ default: defineComponent({ name, render: () => h('div', name) }) });
-let wrapper: VueWrapper | undefined;
+const gamePages: PageDef[] = [
+  { path: 'pages/index/index', tab: true, component: async () => stub('home') },
+  { path: 'pages/detailspage/index', component: () => import('./index.vue') },
+  { path: 'pages/webview/webview', component: async () => stub('webview') },
+];
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await nextTick();
-  }
-  for (let i = 0; i < 200 && topPage() && !topPage()!.loaded; i++) {
-    await new Promise((r) => setTimeout(r, 5));
-    await flushPromises();
-  }
-  await flushPromises();
-  await nextTick();
-}
+/** Every game-model request answers `answer()`; a test swaps it. */
+let answer: () => unknown;
 
 async function open(address: string): Promise<HTMLElement> {
-  wrapper?.unmount();
-  document.body.innerHTML = '';
-  installPageStack({
-    pages: [
-      { path: 'pages/index/index', tab: true, component: stub('home') },
-      { path: 'pages/detailspage/index', component: () => import('./index.vue') },
-      { path: 'pages/webview/webview', component: stub('webview') },
-    ],
-    entry: 'pages/index/index',
-    initial: address,
-    history: () => memoryHistory(),
-  });
-  wrapper = mount(PageStackView, { attachTo: document.body });
-  await settle();
+  await startAt(address, gamePages);
   return document.querySelector<HTMLElement>('.game-page')!;
 }
 
@@ -100,15 +63,11 @@ const text = (root: HTMLElement, selector: string) => root.querySelector(selecto
 
 beforeEach(() => {
   localStorage.clear();
-  server.calls = [];
-  server.toasts = [];
-  server.platform = 'android';
-  server.reply = () => reply();
+  Object.assign(server, fakeServer());
+  server.replies.get_game_model = () => answer() as never;
+  device.platform = 'android';
+  answer = () => reply();
   globalData.get_promotion_id = () => Promise.resolve(0);
-});
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
 });
 
 describe('game page', () => {
@@ -118,7 +77,7 @@ describe('game page', () => {
   });
 
   it('shows the progress form at 0% while the record loads, and when the load fails stays empty', async () => {
-    server.reply = () => ({ status: 0, msg: '游戏不存在' });
+    answer = () => ({ status: 0, msg: '游戏不存在' });
     const page = await open('/pages/detailspage/index?id=57');
     expect(text(page, '.game-page__progress')).toBe('0%');
     expect(text(page, '[data-cell="servers"]')).toContain('动态开服');
@@ -131,7 +90,7 @@ describe('game page', () => {
     ['android', 'a completed record', 'completed', '安装'],
     ['ios', 'no record', undefined, '安装(2.50GB)'],
   ])('on %s with %s the button reads %s', async (platform, _name, status, label) => {
-    server.platform = platform as 'android' | 'ios';
+    device.platform = platform as 'android' | 'ios';
     if (status) setStorage('download', [{ game_id: 57, title: '', icon: '', url: '', status, totalBytesWritten: 10, filename: '_downloads/game-57.apk' }]);
     const page = await open('/pages/detailspage/index?id=57');
     expect(text(page, '.game-page__download')).toBe(label);
@@ -166,19 +125,19 @@ describe('game page', () => {
 
   it('shows the patch only for the platform it is marked for', async () => {
     const patch = (o: object) => ({ game_patch: { patch_info: JSON.stringify(o), remark: '补丁说明' } });
-    server.reply = () => reply(patch({ is_android: 0, is_ios: 1, ios_url: 'http://h/p.zip', ios_albums: [{ src: 'http://h/1.svg', remark: '' }] }));
+    answer = () => reply(patch({ is_android: 0, is_ios: 1, ios_url: 'http://h/p.zip', ios_albums: [{ src: 'http://h/1.svg', remark: '' }] }));
     let page = await open('/pages/detailspage/index?id=57');
     expect(page.querySelector('.game-page__patch')).toBeNull();
     expect(text(page, '.game-page__download')).toBe('下载(1000MB)');
 
-    server.reply = () => reply(patch({ is_android: 1, android_url: 'http://h/p.zip', android_albums: [{ src: 'http://h/1.svg', remark: '' }] }));
+    answer = () => reply(patch({ is_android: 1, android_url: 'http://h/p.zip', android_albums: [{ src: 'http://h/1.svg', remark: '' }] }));
     page = await open('/pages/detailspage/index?id=57');
     expect(text(page, '.game-page__patch h2')).toBe('游戏补丁');
     expect(text(page, '.game-page__patch-remark')).toBe('补丁说明');
   });
 
   it('asks to wait when share is tapped before the record arrived', async () => {
-    server.reply = () => new Promise(() => {});
+    answer = () => new Promise(() => {});
     const page = await open('/pages/detailspage/index?id=57');
     page.querySelector<HTMLElement>('.game-page__share')!.click();
     await settle();
@@ -191,7 +150,7 @@ describe('game page', () => {
   it('draws the category line with both names only when they differ', async () => {
     let page = await open('/pages/detailspage/index?id=57');
     expect(text(page, '.game-page__category')).toBe('角色\u00a0|\u00a0仙侠');
-    server.reply = () => reply({}, { category2: '角色' });
+    answer = () => reply({}, { category2: '角色' });
     page = await open('/pages/detailspage/index?id=57');
     expect(text(page, '.game-page__category')).toBe('角色');
   });

@@ -8,11 +8,7 @@ import { getCurrentPages } from '@/platform/pageStack';
 
 const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unknown as import('@test/kit').FakeServer);
 
-vi.mock('@/api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api')>();
-  const kit = await import('@test/kit');
-  return { ...real, ajax: vi.fn(async (path: string, body?: object) => kit.answer(server, path, body)) };
-});
+vi.mock('@/api', async (importOriginal) => (await import('@test/kit')).fakeApi(importOriginal, server));
 vi.mock('@/platform/ui', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/ui')>();
   const { traced: seen } = await import('@/platform/trace');

@@ -6,11 +6,7 @@ import { store } from '@/store';
 const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unknown as import('@test/kit').FakeServer);
 const dialog = vi.hoisted(() => ({ confirm: true, asked: [] as string[] }));
 
-vi.mock('@/api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api')>();
-  const kit = await import('@test/kit');
-  return { ...real, ajax: vi.fn(async (path: string, body?: object) => kit.answer(server, path, body)) };
-});
+vi.mock('@/api', async (importOriginal) => (await import('@test/kit')).fakeApi(importOriginal, server));
 vi.mock('@/platform/ui', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/ui')>();
   return {

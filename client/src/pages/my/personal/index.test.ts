@@ -8,11 +8,7 @@ const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unkn
 const ui = vi.hoisted(() => ({ loading: false, log: [] as string[] }));
 const upload = vi.hoisted(() => ({ next: async (): Promise<unknown> => ({}), urls: [] as string[] }));
 
-vi.mock('@/api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api')>();
-  const kit = await import('@test/kit');
-  return { ...real, ajax: vi.fn(async (path: string, body?: object) => kit.answer(server, path, body)) };
-});
+vi.mock('@/api', async (importOriginal) => (await import('@test/kit')).fakeApi(importOriginal, server));
 vi.mock('@/platform/ui', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/ui')>();
   return {
