@@ -2,7 +2,16 @@
 import { chromium, type Browser, type BrowserContext, type Page, type Locator } from 'playwright-core';
 import { actionRoutes, handlerPaths, type ActionName, type BodyOf, type ReplyOf } from '#contract';
 
-export const BASE = process.env.E2E_BASE_URL ?? 'http://localhost:5310';
+import { traceContext } from './runner.ts';
+
+/** This worker's server: each worker of the run has one of its own (E2E_BASES, by worker). */
+function baseAddress(): string {
+  const bases = (process.env.E2E_BASES ?? '').split(',').filter(Boolean);
+  const worker = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+  return bases[worker] ?? bases[0] ?? process.env.E2E_BASE_URL ?? 'http://localhost:5310';
+}
+
+export const BASE = baseAddress();
 export const SERVER = BASE.replace('://localhost', '://sdk.localhost');
 
 const ANDROID_UA =
@@ -29,6 +38,7 @@ export async function newPhone(browser: Browser, options: { ios?: boolean } = {}
     permissions: ['clipboard-read', 'clipboard-write'],
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE });
+  await traceContext(context);
   return context;
 }
 

@@ -1,6 +1,6 @@
 // Accounts: registration by phone, sign-in, the my page, password change, sign-out, a revoked token,
 // the avatar upload and the real-name verification.
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { api, currentPage, launchBrowser, newPhone, openApp, smsCode, uniqueMobile, waitForPage } from '../lib.ts';

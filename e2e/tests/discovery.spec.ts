@@ -1,5 +1,5 @@
 // Game discovery: the home page, the category page's lists, search and its hand-over to categories.
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import type { Browser, Page, Request } from 'playwright-core';

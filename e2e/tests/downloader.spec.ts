@@ -3,7 +3,7 @@
 // reload and a dropped connection each continue from the bytes on disk and end byte-identical; a
 // download cut by going offline waits and continues; a truncated or damaged package, with and
 // without a digest, never completes and says why.
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { BASE, SERVER, currentPage, launchBrowser, newPhone, openApp, waitForPage, writeSignIn } from '../lib.ts';

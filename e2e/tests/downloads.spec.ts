@@ -1,7 +1,7 @@
 // The game page and the download list: sign-in before a download, a running download followed on
 // both pages, pause and continue, a reopened game page that follows its download, install,
 // delete, share, and the servers popup.
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { BASE, DEMO, currentPage, editReply, launchBrowser, newPhone, openApp, platformTrace, waitForPage, writeSignIn } from '../lib.ts';

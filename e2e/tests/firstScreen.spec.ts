@@ -1,6 +1,6 @@
 // The first screen: compressed files, the server's connection opened early, and nothing that is
 // painted before the data arrives moves when it does.
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Route } from 'playwright-core';
 import { BASE, SERVER, currentPage, launchBrowser, newPhone, waitForPage } from '../lib.ts';

@@ -1,7 +1,7 @@
 // The app against hostile content and other sites: server HTML that tries to cover the app, a site
 // that frames the client, a site that posts to the server in the player's browser, and a sign-out
 // that ends the session on the server too.
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { BASE, SERVER, api, editReply, launchBrowser, newPhone, openApp, uniqueMobile, waitForPage } from '../lib.ts';

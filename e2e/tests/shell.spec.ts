@@ -1,5 +1,5 @@
 // The app shell: launch, the tab bar from the server, tab switching, the page stack and history.
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { currentPage, launchBrowser, newPhone, openApp, platformTrace, waitForPage, writeSignIn } from '../lib.ts';

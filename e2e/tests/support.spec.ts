@@ -1,7 +1,7 @@
 // Game accounts and support, the player's whole way from the login screen: a small account deleted
 // and restored from the recycle bin, a GM template sent to a role and found in the log, feedback
 // with two pictures read back in the list, and the WeChat number copied on the customer-service tab.
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import type { Browser, Locator, Page, Response } from 'playwright-core';

@@ -1,6 +1,6 @@
 // The theme follows the system's light or dark setting; without a connection the app says so once,
 // in a bar, and a page that could not load loads by itself when the connection returns.
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { BASE, currentPage, launchBrowser, newPhone, openApp, waitForPage } from '../lib.ts';

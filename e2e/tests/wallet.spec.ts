@@ -1,6 +1,6 @@
 // The wallet: platform coins through the pay page, bound coins for a chosen game, a month card paid
 // with platform coins, a bank card bound with its SMS code and used for quick pay, the game orders.
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { api, currentPage, launchBrowser, newPhone, openApp, platformTrace, smsCode, uniqueMobile, waitForPage, SERVER } from '../lib.ts';

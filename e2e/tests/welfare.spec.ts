@@ -1,6 +1,6 @@
 // Welfare: a gift claimed on a game's gift page and its code copied from my gifts, a voucher claimed
 // in the welfare center and found under "未使用", the points screens and the prize wheel.
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Request } from 'playwright-core';
 import { api, currentPage, editReply, launchBrowser, newPhone, openApp, waitForPage } from '../lib.ts';
