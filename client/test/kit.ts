@@ -4,7 +4,7 @@
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { ActionName, ApiResponse } from '#contract';
-import PageStackView from '@/platform/pageStack/PageStackView.vue';
+import PageStackView from '@/platform/pageStack/pageStackView.vue';
 import { memoryHistory } from '@/platform/pageStack/history';
 import { installPageStack, pageMounted, providePage, topPage, type PageDef, type PageEntry } from '@/platform/pageStack';
 

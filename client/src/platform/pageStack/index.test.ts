@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, effectScope, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import PageStackView from './PageStackView.vue';
+import PageStackView from './pageStackView.vue';
 import { memoryHistory } from './history';
 import { closeOnBack, modals, showModal } from '../ui';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import DialogHost from './DialogHost.vue';
+import DialogHost from './dialogHost.vue';
 import { modals, showModal } from './index';
 
 afterEach(() => {
