@@ -45,6 +45,18 @@ export default [
     files: ['client/src/**/*.{ts,vue}'],
     ignores: ['client/src/platform/**', 'client/src/**/*.test.ts'],
     rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/platform/pageStack',
+              importNames: ['navigateTo'],
+              message: "pages push through mixin's navigateTo, which holds the sign-in gate and reports unknown paths",
+            },
+          ],
+        },
+      ],
       'no-restricted-globals': [
         'error',
         { name: 'localStorage', message: 'use platform/storage' },
@@ -63,5 +75,10 @@ export default [
         { object: 'navigator', property: 'clipboard', message: 'use platform/clipboard' },
       ],
     },
+  },
+  {
+    // mixin's navigateTo is the one place that pushes through the page stack
+    files: ['client/src/mixin/**'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 ];
