@@ -49,5 +49,5 @@ export async function attempt<T>(call: Promise<T>): Promise<T | undefined> {
 
 /** The next page of a list action, with typed rows (over ajax unless another transport is given). */
 export function loadPage<A extends ActionName>(call: ActionCall<A>, pageinfo: PageInfo, transport: Transport = ajax): Promise<LoadmoreOutcome<RowOf<A>>> {
-  return loadmore({ url: call.path, fun: transport, pageinfo }) as Promise<LoadmoreOutcome<RowOf<A>>>;
+  return loadmore<RowOf<A>>({ url: call.path, fun: transport, pageinfo });
 }

@@ -36,7 +36,7 @@ export interface LoadmoreArgs {
  * Fetches the next page. A failed page leaves `loading` set, so the list asks for nothing more
  * until it is started over; a network failure rejects with the same state.
  */
-export async function loadmore({ url, fun, pageinfo }: LoadmoreArgs): Promise<LoadmoreOutcome> {
+export async function loadmore<Row = unknown>({ url, fun, pageinfo }: LoadmoreArgs): Promise<LoadmoreOutcome<Row>> {
   if (pageinfo.loading) return { outcome: 'skipped' };
   if (pageinfo.totalcount !== -1 && allFetched(pageinfo)) return { outcome: 'skipped' };
   pageinfo.loading = true;
@@ -45,7 +45,7 @@ export async function loadmore({ url, fun, pageinfo }: LoadmoreArgs): Promise<Lo
   pageinfo.pageindex += 1;
   pageinfo.totalcount = reply.totalcount as number;
   pageinfo.loading = false;
-  return { outcome: 'fetched', reply: reply as ApiResponse & { status: 1; list: unknown[]; totalcount: number } };
+  return { outcome: 'fetched', reply: reply as ApiResponse & { status: 1; list: Row[]; totalcount: number } };
 }
 
 export type FooterState = 'loading' | 'nomore' | 'loadmore';

@@ -77,12 +77,12 @@ export function createCategoryPage(fun: Transport = ajax) {
     const choice = tab.servers?.tabs.find((c) => c.selected);
     let result;
     try {
-      result = await loadmore({ url: tab.url, fun, pageinfo });
+      result = await loadmore<GameSummary>({ url: tab.url, fun, pageinfo });
     } catch {
       return; // the network failure has been shown; the list stays busy as the paging rule says
     }
     if (result.outcome !== 'fetched' || tab.pageinfo !== pageinfo) return;
-    tab.games_list.push(...((result.reply.list ?? []) as GameSummary[]));
+    tab.games_list.push(...(result.reply.list ?? []));
     if (tab === categoryTab) tab.games_list.forEach((row, i) => (row.isSort = i < 3));
     if (tab === serverTab && choice) choice.isload = true;
     if (tab === h5Tab) tab.isload = true;
