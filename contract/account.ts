@@ -42,9 +42,7 @@ export interface UpdateRecord {
   ver: number;
 }
 
-export type AuthenticationBody =
-  | { type: 'get_authentication' }
-  | { type: 'bind_authentication' | 'unbind_authentication'; realname: string; idno: string };
+export type AuthenticationBody = { type: 'get_authentication' } | { type: 'bind_authentication' | 'unbind_authentication'; realname: string; idno: string };
 
 export type PasswordBody =
   | { type: 'mobile'; step: 'verify' | 'done'; vmobile: string; vcode: string; newpwd1: string }

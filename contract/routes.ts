@@ -83,4 +83,3 @@ export const actionRoutes: { [A in ActionName]: Route<Actions[A]['handler']> } =
   add_feedback: 'token',
   get_users_feedback: { handler: 'token', query: 'tradetype=alltrade' },
 };
-

@@ -16,8 +16,7 @@ export const SERVER = BASE.replace('://localhost', '://sdk.localhost');
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A.230805.001) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
-const IOS_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
+const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -118,7 +117,13 @@ export const DEMO = { username: process.env.DEMO_USER || 'demo2026', password: p
 export async function writeSignIn(page: Page, account: { username: string; password: string } = DEMO): Promise<void> {
   const reply = await api('start_login', { username: account.username, password: account.password, zentrel: 1 });
   if (reply.status !== 1 || !reply.token || !reply.userinfo) throw new Error(`sign-in of ${account.username} failed: ${reply.msg}`);
-  const record = { token: reply.token, mobile: reply.userinfo.mobile, username: reply.userinfo.username, promotion_id: reply.userinfo.promotion_id, wstoken: reply.wstoken };
+  const record = {
+    token: reply.token,
+    mobile: reply.userinfo.mobile,
+    username: reply.userinfo.username,
+    promotion_id: reply.userinfo.promotion_id,
+    wstoken: reply.wstoken,
+  };
   await page.evaluate((r) => localStorage.setItem('userInfo', JSON.stringify(r)), record);
   await page.reload();
   await currentPage(page).waitFor();

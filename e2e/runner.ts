@@ -23,9 +23,7 @@ export const test = base.extend<{ traces: void }>({
       const contexts = opened;
       opened = undefined;
       await Promise.all(
-        contexts.map((context, i) =>
-          context.tracing.stop(failed ? { path: testInfo.outputPath(`trace-${i + 1}.zip`) } : undefined).catch(() => undefined),
-        ),
+        contexts.map((context, i) => context.tracing.stop(failed ? { path: testInfo.outputPath(`trace-${i + 1}.zip`) } : undefined).catch(() => undefined)),
       );
     },
     { auto: true },

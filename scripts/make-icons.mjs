@@ -47,7 +47,10 @@ const files = {
   'myPageIcon/kefu.png': line(shapes.service, MAIN),
   'myPageIcon/gyu.png': line('M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18zM12 11v6M12 7.5h.01', '#4A90E2'),
   'myPageIcon/jianyifankui.png': line('M4 5h16v11H9l-5 4zM8 9h8M8 12h5', '#F29B38'),
-  'myPageIcon/shezhi1.png': line('M12 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6zM12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1', '#666666'),
+  'myPageIcon/shezhi1.png': line(
+    'M12 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6zM12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1',
+    '#666666',
+  ),
   'config/zhyaq.png': line('M12 3l8 3v6c0 5-3.5 8-8 9c-4.5-1-8-4-8-9V6zM9 12l2 2 4-4', MAIN),
   'config/xtqxsz.png': line('M5 11h14v10H5zM8 11V7a4 4 0 0 1 8 0v4M12 15v2', '#4A90E2'),
   'config/zhucexieyi.png': line('M6 3h9l3 3v15H6zM9 9h6M9 13h6M9 17h4', '#F29B38'),

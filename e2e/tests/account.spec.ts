@@ -13,12 +13,26 @@ after(async () => {
   await browser.close();
 });
 
-const uniqueName = () => 'e2e' + Math.random().toString(36).slice(2, 9).replace(/[^a-z0-9]/g, 'a') + '1';
+const uniqueName = () =>
+  'e2e' +
+  Math.random()
+    .toString(36)
+    .slice(2, 9)
+    .replace(/[^a-z0-9]/g, 'a') +
+  '1';
 
 /** A new account made through the server, signed in there; its token. */
 async function newAccount(password = 'Start123'): Promise<{ username: string; token: string }> {
   const username = uniqueName();
-  const reg = await api('reg_user_name', { username, password_new_1: password, password_new_2: password, plat: 'H5', devicename: '', promotion_id: 0, fid: '' });
+  const reg = await api('reg_user_name', {
+    username,
+    password_new_1: password,
+    password_new_2: password,
+    plat: 'H5',
+    devicename: '',
+    promotion_id: 0,
+    fid: '',
+  });
   assert.equal(reg.status, 1, String(reg.msg));
   const login = await api('start_login', { username, password, zentrel: 1 });
   assert.equal(login.status, 1);
@@ -41,7 +55,10 @@ async function openSignedIn(context: BrowserContext, token: string, username: st
 
 async function tapKeys(page: Page, digits: string): Promise<void> {
   for (const d of digits) {
-    await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${d}$`) }).first().tap();
+    await page
+      .locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${d}$`) })
+      .first()
+      .tap();
   }
 }
 
@@ -111,7 +128,10 @@ describe('a player registers, signs in, changes the password and signs in again'
     settings = await waitForPage(page, 'pages/my/mySetting/index');
     await settings.locator('.settings__logout').click();
     await page.locator('.van-dialog', { hasText: '退出登录' }).waitFor();
-    await page.locator('.van-dialog').getByRole('button', { name: /确认|确定/ }).click();
+    await page
+      .locator('.van-dialog')
+      .getByRole('button', { name: /确认|确定/ })
+      .click();
     my = await waitForPage(page, 'pages/my/index');
     await my.locator('.my__name', { hasText: '登录/注册' }).waitFor();
     assert.equal((await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))).token, '');
@@ -143,8 +163,15 @@ describe('sign-in state', () => {
 
     // a password change elsewhere ends this sign-in
     const other = String((await api('start_login', { username, password: 'Start123' })).token);
-    assert.equal((await api('modify_password', { type: 'password', step: 'verify', oldpwd: 'Start123', newpwd1: '', newpwd2: '' }, { token: other })).status, 1);
-    const done = await api('modify_password', { type: 'password', step: 'done', oldpwd: 'Start123', newpwd1: 'Later123', newpwd2: 'Later123' }, { token: other });
+    assert.equal(
+      (await api('modify_password', { type: 'password', step: 'verify', oldpwd: 'Start123', newpwd1: '', newpwd2: '' }, { token: other })).status,
+      1,
+    );
+    const done = await api(
+      'modify_password',
+      { type: 'password', step: 'done', oldpwd: 'Start123', newpwd1: 'Later123', newpwd2: 'Later123' },
+      { token: other },
+    );
     assert.equal(done.status, 1);
 
     await my.locator('.my__entry', { hasText: '设置' }).click();
@@ -269,7 +296,10 @@ describe('changes show where the player comes back to', () => {
     const setName = await waitForPage(page, 'pages/my/changeUsername/index');
     await setName.getByPlaceholder('请设置通行证(仅可以修改一次，请慎重操作)').fill(name);
     await setName.getByText('确认').click();
-    await page.locator('.van-dialog').getByRole('button', { name: /确认|确定/ }).click();
+    await page
+      .locator('.van-dialog')
+      .getByRole('button', { name: /确认|确定/ })
+      .click();
     security = await waitForPage(page, 'pages/my/mySetting/settingId/index');
     await security.locator('.security__username .account-row__value', { hasText: name }).waitFor();
     assert.equal(await security.locator('.security__username .account-row__arrow').count(), 0);

@@ -374,11 +374,20 @@ describe('a 320 px wide phone', () => {
         }),
       );
     const names = await lines('[data-panel="分类"] .game-row__name');
-    assert.ok(names.every((n) => n.oneLine && n.ellipsis), JSON.stringify(names.filter((n) => !n.oneLine || !n.ellipsis)));
+    assert.ok(
+      names.every((n) => n.oneLine && n.ellipsis),
+      JSON.stringify(names.filter((n) => !n.oneLine || !n.ellipsis)),
+    );
     // A name keeps room of its own beside its tags: at least three characters' width.
-    assert.ok(names.every((n) => n.width >= 40), JSON.stringify(names.filter((n) => n.width < 40)));
+    assert.ok(
+      names.every((n) => n.width >= 40),
+      JSON.stringify(names.filter((n) => n.width < 40)),
+    );
     const categories = await lines('.category__item');
-    assert.ok(categories.every((c) => c.oneLine && c.ellipsis), JSON.stringify(categories.filter((c) => !c.oneLine || !c.ellipsis)));
+    assert.ok(
+      categories.every((c) => c.oneLine && c.ellipsis),
+      JSON.stringify(categories.filter((c) => !c.oneLine || !c.ellipsis)),
+    );
     await context.close();
   });
 });
@@ -390,7 +399,15 @@ describe('the official pop-up', () => {
     // The built-in channel's pop-up is switched off in the seed: this reply switches one on.
     await editReply<{ status: number; popup?: Record<string, unknown> }>(page, 'get_official_popup', (r) => {
       r.status = 1;
-      r.popup = { is_enable: true, frequency_mode: 'daily', delay_seconds: '0', theme: 'standard', title: '官方公告', blurb: '<p>新服开启</p>', button_text: '' };
+      r.popup = {
+        is_enable: true,
+        frequency_mode: 'daily',
+        delay_seconds: '0',
+        theme: 'standard',
+        title: '官方公告',
+        blurb: '<p>新服开启</p>',
+        button_text: '',
+      };
     });
     await page.goto(BASE + '/');
     const home = await waitForPage(page, 'pages/index/index');

@@ -23,7 +23,10 @@ describe('launch and tab bar', () => {
     assert.deepEqual(await items.allInnerTexts(), ['首页', '分类', '开服信息', '福利', '客服', '我的']);
     assert.equal(await items.nth(0).getAttribute('aria-selected'), 'true');
     const trace = await platformTrace(page, 'dyplugins1');
-    assert.deepEqual(trace.slice(0, 3).map((e) => e.method), ['initSdk', 'initAppLog', 'getChannel']);
+    assert.deepEqual(
+      trace.slice(0, 3).map((e) => e.method),
+      ['initSdk', 'initAppLog', 'getChannel'],
+    );
     await context.close();
   });
 

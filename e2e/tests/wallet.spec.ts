@@ -20,8 +20,22 @@ const back = (page: Page) => currentPage(page).locator('.wallet-bar__back, .navb
 
 /** A new account made on the server; the test signs it in through the login screen. */
 async function newAccount(): Promise<string> {
-  const username = 'w' + Math.random().toString(36).slice(2, 9).replace(/[^a-z0-9]/g, 'a') + '2';
-  const reg = await api('reg_user_name', { username, password_new_1: 'Wallet123', password_new_2: 'Wallet123', plat: 'H5', devicename: '', promotion_id: 0, fid: '' });
+  const username =
+    'w' +
+    Math.random()
+      .toString(36)
+      .slice(2, 9)
+      .replace(/[^a-z0-9]/g, 'a') +
+    '2';
+  const reg = await api('reg_user_name', {
+    username,
+    password_new_1: 'Wallet123',
+    password_new_2: 'Wallet123',
+    plat: 'H5',
+    devicename: '',
+    promotion_id: 0,
+    fid: '',
+  });
   assert.equal(reg.status, 1, String(reg.msg));
   return username;
 }
@@ -81,7 +95,16 @@ describe('a new player fills the wallet and spends from it', () => {
   });
 
   test('buys bound coins for a game chosen in the picker', async () => {
-    const games = await api('get_games_list', { pageindex: 1, pagesize: 1, keyword: '', category_id: 0, orderby: null, ascdesc: null, totalcount: -1, loading: false });
+    const games = await api('get_games_list', {
+      pageindex: 1,
+      pagesize: 1,
+      keyword: '',
+      category_id: 0,
+      orderby: null,
+      ascdesc: null,
+      totalcount: -1,
+      loading: false,
+    });
     const title = String((games.list as Array<{ title: string }>)[0].title);
     await my.locator('.my__entry', { hasText: '我的绑定币' }).click();
     const list = await waitForPage(page, 'pages/my/myBind/index');

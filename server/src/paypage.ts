@@ -38,7 +38,12 @@ function orderFor(db: Database, q: CashierQuery) {
 }
 
 function page(reply: FastifyReply, code: number, title: string, body: string): string {
-  reply.code(code).type('text/html; charset=utf-8').header('content-security-policy', CSP).header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+  reply
+    .code(code)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', CSP)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>

@@ -75,7 +75,13 @@ describe('password change bodies', () => {
   it('password way: the current password at both steps, with empty and then filled new passwords', () => {
     const m: PasswordModify = { ...base, type: 'password', vmobile: '', oldpwd: 'Old12345', newpwd2: '' };
     expect(passwordBody(m, 'next2')).toEqual({ type: 'password', step: 'verify', oldpwd: 'Old12345', newpwd1: '', newpwd2: '' });
-    expect(passwordBody({ ...m, newpwd1: 'N1', newpwd2: 'N2' }, 'done')).toEqual({ type: 'password', step: 'done', oldpwd: 'Old12345', newpwd1: 'N1', newpwd2: 'N2' });
+    expect(passwordBody({ ...m, newpwd1: 'N1', newpwd2: 'N2' }, 'done')).toEqual({
+      type: 'password',
+      step: 'done',
+      oldpwd: 'Old12345',
+      newpwd1: 'N1',
+      newpwd2: 'N2',
+    });
   });
 });
 

@@ -100,7 +100,6 @@ export function topBarLook(y: number): TopBarLook {
   };
 }
 
-
 /**
  * Asks the server to send an SMS code; on success says so and starts the resend countdown,
  * otherwise shows the server's message.

@@ -18,13 +18,24 @@ function fakeServer() {
   const sent: Sent[] = [];
   const fun = (url: string, body: object = {}) =>
     new Promise<ApiResponse>((resolve, reject) => {
-      sent.push({ action: url.split('action=')[1], body: { ...(body as Record<string, unknown>) }, answer: resolve, fail: () => reject(new Error('网络异常')) });
+      sent.push({
+        action: url.split('action=')[1],
+        body: { ...(body as Record<string, unknown>) },
+        answer: resolve,
+        fail: () => reject(new Error('网络异常')),
+      });
     });
   const of = (action: string) => sent.filter((s) => s.action === action);
   return { sent, fun, of };
 }
 
-const CATEGORIES = { status: 1, list: [{ id: 3, title: '策略塔防' }, { id: 12, title: '体育竞速' }] };
+const CATEGORIES = {
+  status: 1,
+  list: [
+    { id: 3, title: '策略塔防' },
+    { id: 12, title: '体育竞速' },
+  ],
+};
 const games = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ game_id: from + i, title: `g${from + i}` }));
 
 beforeEach(() => {
@@ -39,7 +50,11 @@ describe('categories and the category list', () => {
     void page.load();
     server.of('get_gamecategory_list')[0].answer(CATEGORIES);
     await flushPromises();
-    expect(page.state.gamecategory_list.map((c) => [c.title, c.active])).toEqual([['精选', true], ['策略塔防', false], ['体育竞速', false]]);
+    expect(page.state.gamecategory_list.map((c) => [c.title, c.active])).toEqual([
+      ['精选', true],
+      ['策略塔防', false],
+      ['体育竞速', false],
+    ]);
     const first = server.of('get_games_list');
     expect(first).toHaveLength(1);
     expect(first[0].body).toMatchObject({ category_id: -1, pageindex: 1, pagesize: 10, totalcount: -1, loading: true });
@@ -211,7 +226,12 @@ describe('tabs and time choices', () => {
 
   it.each([
     { name: 'the chosen category is highlighted and fetched again', column: CATEGORIES, active: '策略塔防', fetched: 3 },
-    { name: 'a chosen category gone from the column gives way to 精选', column: { status: 1, list: [{ id: 12, title: '体育竞速' }] }, active: '精选', fetched: 0 },
+    {
+      name: 'a chosen category gone from the column gives way to 精选',
+      column: { status: 1, list: [{ id: 12, title: '体育竞速' }] },
+      active: '精选',
+      fetched: 0,
+    },
   ])('after a pull-down refresh $name', async ({ column, active, fetched }) => {
     const server = fakeServer();
     const page = createCategoryPage(server.fun);

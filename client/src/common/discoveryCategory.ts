@@ -66,7 +66,14 @@ export function createCategoryPage(fun: Transport = ajax) {
           ],
         },
       },
-      { name: 'H5游戏', selected: false, url: catalogueApi.get_games_list.path, pageinfo: firstPageInfo({ category_id: 0, gametype: ['is_h5'] }), games_list: [], isload: false },
+      {
+        name: 'H5游戏',
+        selected: false,
+        url: catalogueApi.get_games_list.path,
+        pageinfo: firstPageInfo({ category_id: 0, gametype: ['is_h5'] }),
+        games_list: [],
+        isload: false,
+      },
     ] as CategoryTab[],
   });
   const [categoryTab, serverTab, h5Tab] = state.navTabList;

@@ -34,13 +34,28 @@ afterEach(() => vi.useRealTimers());
 describe('icon entries', () => {
   it.each([
     [{ title: '空', pagePath: '' }, { kind: 'none' }],
-    [{ title: '官网', pagePath: 'https://example.com/', navigateType: 'url' }, { kind: 'url', url: 'https://example.com/' }],
+    [
+      { title: '官网', pagePath: 'https://example.com/', navigateType: 'url' },
+      { kind: 'url', url: 'https://example.com/' },
+    ],
     [{ title: '开服信息', pagePath: 'pages/category/index' }, { kind: 'openServer' }],
     [{ title: '任意', pagePath: 'pages/welfare/index', pageKey: 'open_server' }, { kind: 'openServer' }],
-    [{ title: '开服信息', pagePath: 'pages/category/index', pageKey: 'category' }, { kind: 'switchTab', url: '/pages/category/index' }],
-    [{ title: '我的', pagePath: 'pages/my/index', navigateType: 'switchTab' }, { kind: 'switchTab', url: '/pages/my/index' }],
-    [{ title: '客服', pagePath: '/pages/about/kefu/index' }, { kind: 'switchTab', url: '/pages/about/kefu/index' }],
-    [{ title: '折扣', pagePath: 'pages/index/gameListCoupon/index' }, { kind: 'push', url: '/pages/index/gameListCoupon/index' }],
+    [
+      { title: '开服信息', pagePath: 'pages/category/index', pageKey: 'category' },
+      { kind: 'switchTab', url: '/pages/category/index' },
+    ],
+    [
+      { title: '我的', pagePath: 'pages/my/index', navigateType: 'switchTab' },
+      { kind: 'switchTab', url: '/pages/my/index' },
+    ],
+    [
+      { title: '客服', pagePath: '/pages/about/kefu/index' },
+      { kind: 'switchTab', url: '/pages/about/kefu/index' },
+    ],
+    [
+      { title: '折扣', pagePath: 'pages/index/gameListCoupon/index' },
+      { kind: 'push', url: '/pages/index/gameListCoupon/index' },
+    ],
   ])('%o does %o', (icon, action) => {
     expect(iconAction(icon)).toEqual(action);
   });
@@ -54,7 +69,10 @@ describe('icon entries', () => {
   it('tells the player when the browser cannot open the address', async () => {
     openUrlResult = false;
     await runIconAction({ title: '官网', pagePath: 'javascript:alert(1)', navigateType: 'url' });
-    expect(calls).toEqual([['openURL', 'javascript:alert(1)'], ['toast', '打开网址失败']]);
+    expect(calls).toEqual([
+      ['openURL', 'javascript:alert(1)'],
+      ['toast', '打开网址失败'],
+    ]);
   });
 });
 
@@ -162,7 +180,10 @@ describe('official pop-up', () => {
     expect(getStorage('official_popup_once')).toBe('1');
     c.receive({ is_enable: false, frequency_mode: 'always', link_url: '/pages/my/index' });
     c.follow();
-    expect(calls).toEqual([['push', '/pages/index/gameListCoupon/index'], ['switchTab', '/pages/my/index']]);
+    expect(calls).toEqual([
+      ['push', '/pages/index/gameListCoupon/index'],
+      ['switchTab', '/pages/my/index'],
+    ]);
   });
 
   it('draws the button from its fields, each with its default', () => {
@@ -176,7 +197,21 @@ describe('official pop-up', () => {
       fontWeight: 'normal',
       textDecoration: 'none',
     });
-    const s = popupButtonStyle({ button_backgroundColor: '#f00', button_fontweight: true, button_fontstyle: true, button_underline: true, button_fontfamily: 'serif', button_height: '3' });
-    expect(s).toMatchObject({ background: 'linear-gradient(to right, #f00, #4ea3fe)', fontWeight: 'bold', fontStyle: 'italic', textDecoration: 'underline', fontFamily: 'serif', lineHeight: '3em' });
+    const s = popupButtonStyle({
+      button_backgroundColor: '#f00',
+      button_fontweight: true,
+      button_fontstyle: true,
+      button_underline: true,
+      button_fontfamily: 'serif',
+      button_height: '3',
+    });
+    expect(s).toMatchObject({
+      background: 'linear-gradient(to right, #f00, #4ea3fe)',
+      fontWeight: 'bold',
+      fontStyle: 'italic',
+      textDecoration: 'underline',
+      fontFamily: 'serif',
+      lineHeight: '3em',
+    });
   });
 });

@@ -19,11 +19,7 @@ export function bannerTarget(banner: HomeBanner): string | undefined {
 // ---- icon entries -------------------------------------------------------------------------------
 
 export type IconAction =
-  | { kind: 'none' }
-  | { kind: 'url'; url: string }
-  | { kind: 'openServer' }
-  | { kind: 'switchTab'; url: string }
-  | { kind: 'push'; url: string };
+  { kind: 'none' } | { kind: 'url'; url: string } | { kind: 'openServer' } | { kind: 'switchTab'; url: string } | { kind: 'push'; url: string };
 
 export function iconAction(icon: HomeIcon): IconAction {
   if (!icon.pagePath) return { kind: 'none' };

@@ -129,8 +129,7 @@ describe('typing', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const shown = (page: ReturnType<typeof createSearchPage>) =>
-    page.state.popup.show ? page.state.search.resultlist.map((g) => g.title) : 'hidden';
+  const shown = (page: ReturnType<typeof createSearchPage>) => (page.state.popup.show ? page.state.search.resultlist.map((g) => g.title) : 'hidden');
 
   it('searches what an input method composes, never its letters', async () => {
     const server = slowServer();

@@ -45,7 +45,9 @@ export function createSearchPage(fun: Transport = ajax) {
     } catch {
       return;
     }
-    const reply = await catalogueApi.get_zentrel_index_data.via(fun)({ datakeys: ['search'] }).catch(() => undefined);
+    const reply = await catalogueApi.get_zentrel_index_data
+      .via(fun)({ datakeys: ['search'] })
+      .catch(() => undefined);
     if (reply?.status !== 1) return;
     state.search_data = Array.isArray(reply.search) ? reply.search : [];
     const hot = state.search_data.find((g) => g.name === '热门搜索');

@@ -199,7 +199,11 @@ describe('polling', () => {
 
   it('a failed poll keeps asking', async () => {
     const { payment } = await started();
-    const answers: Array<() => Reply> = [() => Promise.reject(new Error('网络异常，请稍后再试!')), () => ({ status: 0, msg: '' }), () => ({ status: 1, issuccess: 1, amount: 9 })];
+    const answers: Array<() => Reply> = [
+      () => Promise.reject(new Error('网络异常，请稍后再试!')),
+      () => ({ status: 0, msg: '' }),
+      () => ({ status: 1, issuccess: 1, amount: 9 }),
+    ];
     net.replies.query_platcoin_order = () => answers.shift()!();
     await tick();
     await tick();

@@ -164,7 +164,9 @@ export function createCoinPayment(o: CoinPaymentOptions): CoinPayment {
     const method = form.paymethod;
     const amount = Number(form.amount);
     const body = { amount: form.amount, paymethod: method };
-    const r = await attempt(o.kind === 'platcoin' ? walletApi.create_local_order(body) : walletApi.create_local_bindorder({ ...body, game_id: form.game_id ?? '' }));
+    const r = await attempt(
+      o.kind === 'platcoin' ? walletApi.create_local_order(body) : walletApi.create_local_bindorder({ ...body, game_id: form.game_id ?? '' }),
+    );
     if (!r || r.status !== 1) {
       // a network failure has been shown already; either way the form is free for another try
       form.loading = false;

@@ -31,7 +31,7 @@ describe('formatDate', () => {
     expect(formatDate(moment, pattern)).toBe(expected);
   });
 
-  it('reads the server\'s date text as local time', () => {
+  it("reads the server's date text as local time", () => {
     expect(formatDate('2024-12-31 23:59:59', 'yyyy-MM-dd')).toBe('2024-12-31');
     expect(formatDate('2024-12-31 23:59:59')).toBe('2024-12-31 23:59:59');
   });
@@ -112,14 +112,22 @@ describe('mixUploadImg', () => {
 
   it.each([
     ['a cancelled pick', () => picker.chooseImage.mockRejectedValue(new PickCancelled()), 'cancelled'],
-    ['a failed upload', () => {
-      picker.chooseImage.mockResolvedValue({ files: [file('a.png')] });
-      http.uploadFile.mockRejectedValue(new Error('offline'));
-    }, 'failed'],
-    ['an HTTP error', () => {
-      picker.chooseImage.mockResolvedValue({ files: [file('a.png')] });
-      http.uploadFile.mockResolvedValue({ statusCode: 413, data: '' });
-    }, 'failed'],
+    [
+      'a failed upload',
+      () => {
+        picker.chooseImage.mockResolvedValue({ files: [file('a.png')] });
+        http.uploadFile.mockRejectedValue(new Error('offline'));
+      },
+      'failed',
+    ],
+    [
+      'an HTTP error',
+      () => {
+        picker.chooseImage.mockResolvedValue({ files: [file('a.png')] });
+        http.uploadFile.mockResolvedValue({ statusCode: 413, data: '' });
+      },
+      'failed',
+    ],
   ] as const)('%s tells the caller why', async (_name, arrange, reason) => {
     arrange();
     const err = await mixUploadImg('http://u').catch((e: unknown) => e);

@@ -111,7 +111,13 @@ export function eurl(address: string): string {
   if (!address.includes('://') || !m) return address;
   const rest = m[2];
   if (!rest) return address;
-  return m[1] + rest.split('/').map((piece) => encodeURIComponent(piece)).join('/');
+  return (
+    m[1] +
+    rest
+      .split('/')
+      .map((piece) => encodeURIComponent(piece))
+      .join('/')
+  );
 }
 
 /** The upload reply: `filemodel.httppath` is the stored picture's path on the upload server. */
@@ -124,7 +130,10 @@ export interface UploadReply {
 
 /** Why no upload reply came: the player closed the picker, or the upload did not succeed. */
 export class UploadError extends Error {
-  constructor(readonly reason: 'cancelled' | 'failed', message: string) {
+  constructor(
+    readonly reason: 'cancelled' | 'failed',
+    message: string,
+  ) {
     super(message);
     this.name = 'UploadError';
   }

@@ -46,7 +46,10 @@ function patchFor(base: string, detail: DetailRow): GamePatchReply | '' {
   if (!detail.patch_info) return '';
   const info = parseJson<Record<string, unknown>>(detail.patch_info, {});
   const pictures = (list: unknown) =>
-    (Array.isArray(list) ? list : []).map((p: { src?: string; remark?: string }) => ({ src: absolute(base, String(p.src ?? '')), remark: String(p.remark ?? '') }));
+    (Array.isArray(list) ? list : []).map((p: { src?: string; remark?: string }) => ({
+      src: absolute(base, String(p.src ?? '')),
+      remark: String(p.remark ?? ''),
+    }));
   const full = {
     ...info,
     android_url: absolute(base, String(info.android_url ?? '')),
@@ -98,10 +101,12 @@ function getGameModel({ db, body, base }: ActionContext) {
   const coupons = db
     .prepare('SELECT id, title, expire_date, coupon_method, fixed_config, full_config FROM coupons WHERE game_id = ? ORDER BY id')
     .all(id) as GameCoupon[];
-  const servers = (db.prepare('SELECT server_name, open_time FROM game_servers WHERE game_id = ? ORDER BY open_time DESC, id').all(id) as Array<{
-    server_name: string;
-    open_time: number;
-  }>).map((s) => ({ server_name: s.server_name, open_date: dateText(s.open_time) }));
+  const servers = (
+    db.prepare('SELECT server_name, open_time FROM game_servers WHERE game_id = ? ORDER BY open_time DESC, id').all(id) as Array<{
+      server_name: string;
+      open_time: number;
+    }>
+  ).map((s) => ({ server_name: s.server_name, open_date: dateText(s.open_time) }));
 
   return ok({
     model,

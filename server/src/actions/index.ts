@@ -13,7 +13,18 @@ import { profileActions } from './profile.ts';
 import { welfareActions } from './welfare.ts';
 import { walletActions } from './wallet.ts';
 
-const areas = [coreActions, catalogueActions, gameActions, signinActions, securityActions, profileActions, gameAccountActions, supportActions, welfareActions, walletActions] as const;
+const areas = [
+  coreActions,
+  catalogueActions,
+  gameActions,
+  signinActions,
+  securityActions,
+  profileActions,
+  gameAccountActions,
+  supportActions,
+  welfareActions,
+  walletActions,
+] as const;
 
 /** Actions of areas still being built; an area removes its actions here as it implements them. */
 type AwaitedActions = never;

@@ -56,7 +56,11 @@ describe('platform coins through the pay page', () => {
     expect(logCount()).toBe(logs + 1);
     // a cancel after paying changes nothing
     await submit('cancel', order.url);
-    expect(await kit.ok('query_platcoin_order', { order_id: order.order_id }, { token: demo })).toMatchObject({ issuccess: 1, amount: 1318, order_status: 'success' });
+    expect(await kit.ok('query_platcoin_order', { order_id: order.order_id }, { token: demo })).toMatchObject({
+      issuccess: 1,
+      amount: 1318,
+      order_status: 'success',
+    });
     const log = await kit.ok('get_users_amount_log_list', { pageindex: 1, pagesize: 10 }, { token: demo });
     expect(log.list[0]).toMatchObject({ tradetype: 'user-add-recharge', amount: '+30.00' });
   });
@@ -102,7 +106,10 @@ describe('platform coins through the pay page', () => {
     [50000.01, '单笔金额不能超过50000元'],
   ])('refuses the amount %j', async (amount, msg) => {
     expect(await kit.call('create_local_order', { amount, paymethod: 'alipay:alipay' }, { token: demo })).toEqual({ status: 0, msg });
-    expect(await kit.call('create_local_bindorder', { amount, paymethod: 'alipay:alipay', game_id: firstGame().id }, { token: demo })).toEqual({ status: 0, msg });
+    expect(await kit.call('create_local_bindorder', { amount, paymethod: 'alipay:alipay', game_id: firstGame().id }, { token: demo })).toEqual({
+      status: 0,
+      msg,
+    });
   });
 
   it.each([['30'], [12.5], ['0.01'], [' 45 '], [50000]])('takes the amount %j', async (amount) => {
@@ -143,7 +150,9 @@ describe('month card', () => {
     const r = await kit.ok('buy_month_card', { card_key: 'seven', pay_type: 'platform_coin' }, { token: demo });
     expect(r.url).toBeUndefined();
     expect(balance()).toBe(1273);
-    const vouchers = kit.db.prepare('SELECT kind, amount_cents FROM month_card_vouchers WHERE order_no = ? ORDER BY id').all(r.order_no) as Array<{ kind: string }>;
+    const vouchers = kit.db.prepare('SELECT kind, amount_cents FROM month_card_vouchers WHERE order_no = ? ORDER BY id').all(r.order_no) as Array<{
+      kind: string;
+    }>;
     expect(vouchers.map((v) => v.kind)).toEqual(['rebate', ...Array(7).fill('daily')]);
     expect((await kit.ok('query_month_card_order', { order_no: r.order_no }, { token: demo })).order_status).toBe('success');
     const after = await kit.ok('get_month_card_config', {}, { token: demo });
@@ -152,12 +161,16 @@ describe('month card', () => {
 
   it('concurrent purchases never take the balance below zero and every success is paid for', async () => {
     setBalance(100);
-    const replies = await Promise.all(Array.from({ length: 10 }, () => kit.call('buy_month_card', { card_key: 'seven', pay_type: 'platform_coin' }, { token: demo })));
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => kit.call('buy_month_card', { card_key: 'seven', pay_type: 'platform_coin' }, { token: demo })),
+    );
     const won = replies.filter((r) => r.status === 1).length;
     expect(won).toBe(6);
     expect(replies.filter((r) => r.status === 0).every((r) => r.msg === '平台币余额不足')).toBe(true);
     expect(balance()).toBe(10);
-    expect(kit.db.prepare("SELECT COUNT(*) FROM wallet_orders WHERE kind = 'monthcard' AND status = 'success' AND paymethod = 'platform_coin'").pluck().get()).toBe(6);
+    expect(
+      kit.db.prepare("SELECT COUNT(*) FROM wallet_orders WHERE kind = 'monthcard' AND status = 'success' AND paymethod = 'platform_coin'").pluck().get(),
+    ).toBe(6);
   });
 
   it('goes through the pay page for other methods and grants the card once paid', async () => {
@@ -187,7 +200,16 @@ describe('game orders', () => {
   });
 });
 
-const CARD = { id: 0, realname: '李雷', idcard: '11010519491231002X', bank_id: 'ICBC', bank_name: '随便写', card_number: '6222020200112233445', mobile: '13712345678', isdefault: 0 as const };
+const CARD = {
+  id: 0,
+  realname: '李雷',
+  idcard: '11010519491231002X',
+  bank_id: 'ICBC',
+  bank_name: '随便写',
+  card_number: '6222020200112233445',
+  mobile: '13712345678',
+  isdefault: 0 as const,
+};
 
 describe('bank cards', () => {
   it('binds a card with the code sent to its phone, once', async () => {
@@ -198,13 +220,17 @@ describe('bank cards', () => {
     const code = kit.lastCode(CARD.mobile);
     expect(code).toMatch(/^\d{6}$/);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(await kit.call('zhongjin_4613', { ...CARD, bindingTxSN: req.bindingTxSN, verificationCode: wrong }, { token: player })).toEqual({ status: 0, msg: '验证码错误' });
+    expect(await kit.call('zhongjin_4613', { ...CARD, bindingTxSN: req.bindingTxSN, verificationCode: wrong }, { token: player })).toEqual({
+      status: 0,
+      msg: '验证码错误',
+    });
     expect((await kit.call('zhongjin_4613', { ...CARD, bindingTxSN: req.bindingTxSN, verificationCode: code }, { token: player })).status).toBe(1);
     expect((await kit.call('zhongjin_4613', { ...CARD, bindingTxSN: req.bindingTxSN, verificationCode: code }, { token: player })).status).toBe(0);
     const list = await kit.ok('get_zhongjin_users_banks_list', {}, { token: player });
     // the first card becomes the default; only the tail and a masked identity number are kept
     expect(list.list).toEqual([expect.objectContaining({ bank_name: '中国工商银行', card_number: '3445', idcard: '110***********002X', isdefault: 1 })]);
-    const stored = JSON.stringify(kit.db.prepare('SELECT * FROM bank_cards').all()) + JSON.stringify(kit.db.prepare('SELECT data FROM cpcn_transactions').all());
+    const stored =
+      JSON.stringify(kit.db.prepare('SELECT * FROM bank_cards').all()) + JSON.stringify(kit.db.prepare('SELECT data FROM cpcn_transactions').all());
     expect(stored).not.toContain(CARD.card_number);
     expect(stored).not.toContain(CARD.idcard);
   });
@@ -216,13 +242,17 @@ describe('bank cards', () => {
     const code = kit.lastCode(CARD.mobile);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 4; i++) await kit.call('zhongjin_4613', { ...CARD, bindingTxSN: req.bindingTxSN, verificationCode: wrong }, { token: player });
-    expect((await kit.call('zhongjin_4613', { ...CARD, bindingTxSN: req.bindingTxSN, verificationCode: wrong }, { token: player })).msg).toBe('验证码错误次数过多，请重新获取');
+    expect((await kit.call('zhongjin_4613', { ...CARD, bindingTxSN: req.bindingTxSN, verificationCode: wrong }, { token: player })).msg).toBe(
+      '验证码错误次数过多，请重新获取',
+    );
     expect((await kit.call('zhongjin_4613', { ...CARD, bindingTxSN: req.bindingTxSN, verificationCode: code }, { token: player })).status).toBe(0);
 
     vi.setSystemTime(Date.now() + 61_000);
     const again = await kit.ok('zhongjin_4611', { ...CARD, operationFlag: 10 }, { token: player });
     vi.setSystemTime(Date.now() + 5 * 60_000 + 1000);
-    expect((await kit.call('zhongjin_4613', { ...CARD, bindingTxSN: again.bindingTxSN, verificationCode: kit.lastCode(CARD.mobile) }, { token: player })).msg).toBe('验证码已过期，请重新获取');
+    expect(
+      (await kit.call('zhongjin_4613', { ...CARD, bindingTxSN: again.bindingTxSN, verificationCode: kit.lastCode(CARD.mobile) }, { token: player })).msg,
+    ).toBe('验证码已过期，请重新获取');
   });
 
   it.each([
@@ -249,21 +279,30 @@ describe('bank cards', () => {
   });
 
   it('quick pay sends at most five codes in ten minutes', async () => {
-    for (let i = 0; i < 5; i++) expect((await kit.call('create_local_order', { amount: 1, paymethod: 'cpcn:zhongjinkuaijie' }, { token: demo })).status).toBe(1);
-    expect(await kit.call('create_local_order', { amount: 1, paymethod: 'cpcn:zhongjinkuaijie' }, { token: demo })).toEqual({ status: 0, msg: '验证码发送过于频繁，请稍后再试' });
+    for (let i = 0; i < 5; i++)
+      expect((await kit.call('create_local_order', { amount: 1, paymethod: 'cpcn:zhongjinkuaijie' }, { token: demo })).status).toBe(1);
+    expect(await kit.call('create_local_order', { amount: 1, paymethod: 'cpcn:zhongjinkuaijie' }, { token: demo })).toEqual({
+      status: 0,
+      msg: '验证码发送过于频繁，请稍后再试',
+    });
     // the pay page is not held back
     expect((await kit.call('create_local_order', { amount: 1, paymethod: 'alipay:alipay' }, { token: demo })).status).toBe(1);
   });
 
   it('binds at most ten cards', async () => {
-    const add = kit.db.prepare("INSERT INTO bank_cards (user_id, bank_id, bank_name, card_tail, realname, idcard_masked, mobile, created_at) SELECT id, 'ICBC', '中国工商银行', '0000', '张伟', 'x', '13800138000', 0 FROM users WHERE username = 'demo2026'");
+    const add = kit.db.prepare(
+      "INSERT INTO bank_cards (user_id, bank_id, bank_name, card_tail, realname, idcard_masked, mobile, created_at) SELECT id, 'ICBC', '中国工商银行', '0000', '张伟', 'x', '13800138000', 0 FROM users WHERE username = 'demo2026'",
+    );
     for (let i = 0; i < 9; i++) add.run();
     expect(await kit.call('zhongjin_4611', { ...CARD, operationFlag: 10 }, { token: demo })).toEqual({ status: 0, msg: '最多绑定10张银行卡' });
   });
 
   it('quick pay needs a bound card', async () => {
     const player = await kit.login('player2026');
-    expect(await kit.call('create_local_order', { amount: 5, paymethod: 'cpcn:zhongjinkuaijie' }, { token: player })).toEqual({ status: 0, msg: '请先绑定银行卡' });
+    expect(await kit.call('create_local_order', { amount: 5, paymethod: 'cpcn:zhongjinkuaijie' }, { token: player })).toEqual({
+      status: 0,
+      msg: '请先绑定银行卡',
+    });
   });
 
   it('unbinding passes the default to the card left', async () => {

@@ -152,7 +152,20 @@ export function createOrder(db: Database, o: NewOrder, now = nowSeconds()): Orde
   db.prepare(
     `INSERT INTO wallet_orders (order_no, user_id, kind, game_id, card_key, item, amount_cents, paymethod, status, pay_key, created_at, paid_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(order_no, o.user_id, o.kind, o.game_id ?? null, o.card_key ?? '', o.item, o.amount_cents, o.paymethod, status, pay_key, now, status === 'success' ? now : null);
+  ).run(
+    order_no,
+    o.user_id,
+    o.kind,
+    o.game_id ?? null,
+    o.card_key ?? '',
+    o.item,
+    o.amount_cents,
+    o.paymethod,
+    status,
+    pay_key,
+    now,
+    status === 'success' ? now : null,
+  );
   return orderByNo(db, order_no)!;
 }
 
@@ -161,7 +174,8 @@ export function orderByNo(db: Database, orderNo: string): OrderRow | undefined {
 }
 
 /** The address of an order's pay page below the server's base address. */
-export const payPagePath = (o: Pick<OrderRow, 'order_no' | 'pay_key'>) => `/pay/cashier?order_no=${encodeURIComponent(o.order_no)}&key=${encodeURIComponent(o.pay_key)}`;
+export const payPagePath = (o: Pick<OrderRow, 'order_no' | 'pay_key'>) =>
+  `/pay/cashier?order_no=${encodeURIComponent(o.order_no)}&key=${encodeURIComponent(o.pay_key)}`;
 
 function addLog(db: Database, userId: number, tradetype: string, remark: string, cents: number, now: number): void {
   db.prepare('INSERT INTO amount_log (user_id, tradetype, remark, amount_cents, add_time) VALUES (?, ?, ?, ?, ?)').run(userId, tradetype, remark, cents, now);
@@ -180,9 +194,7 @@ function grantMonthCard(db: Database, userId: number, orderNo: string, card: Mon
     `INSERT INTO user_month_cards (user_id, card_key, expires_at) VALUES (?, ?, ?)
      ON CONFLICT(user_id) DO UPDATE SET card_key = excluded.card_key, expires_at = excluded.expires_at`,
   ).run(userId, card.card_key, expires);
-  const addVoucher = db.prepare(
-    'INSERT INTO month_card_vouchers (user_id, order_no, kind, amount_cents, valid_from, valid_until) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const addVoucher = db.prepare('INSERT INTO month_card_vouchers (user_id, order_no, kind, amount_cents, valid_from, valid_until) VALUES (?, ?, ?, ?, ?, ?)');
   if (card.rebate_cents > 0) addVoucher.run(userId, orderNo, 'rebate', card.rebate_cents, now, expires);
   for (let day = 0; day < card.duration_days; day++) {
     const from = start + day * 86400;
@@ -255,7 +267,11 @@ interface TxRow {
   used: number;
 }
 
-function openTransaction(db: Database, t: { user_id: number; kind: 'bind' | 'pay'; order_no?: string; data?: object; mobile: string; text: (code: string) => string }, now = nowSeconds()): string {
+function openTransaction(
+  db: Database,
+  t: { user_id: number; kind: 'bind' | 'pay'; order_no?: string; data?: object; mobile: string; text: (code: string) => string },
+  now = nowSeconds(),
+): string {
   const txsn = `${now}${crypto.randomBytes(8).toString('hex')}`;
   const code = randomCode(6);
   db.transaction(() => {
@@ -300,7 +316,11 @@ function readCoinKey(body: Record<string, unknown>): CoinKey {
 
 function myAmount(ctx: ActionContext) {
   const key = readCoinKey(ctx.body);
-  const u = ctx.db.prepare('SELECT username, mobile, amount FROM users WHERE id = ?').get(me(ctx).id) as { username: string | null; mobile: string | null; amount: number };
+  const u = ctx.db.prepare('SELECT username, mobile, amount FROM users WHERE id = ?').get(me(ctx).id) as {
+    username: string | null;
+    mobile: string | null;
+    amount: number;
+  };
   return ok({ my: { username: u.username ?? '', mobile: u.mobile ?? '', amount: u.amount }, payments: PAYMENTS[key], coin_lv: COIN_LV[key] });
 }
 
@@ -316,7 +336,10 @@ function createLocalOrder(ctx: ActionContext) {
   if (paymethod === QUICK_PAY) {
     const card = defaultCard(db, user.id);
     if (!card) throw new Refusal('请先绑定银行卡');
-    const recent = db.prepare("SELECT COUNT(*) FROM cpcn_transactions WHERE user_id = ? AND kind = 'pay' AND created_at > ?").pluck().get(user.id, nowSeconds() - 600) as number;
+    const recent = db
+      .prepare("SELECT COUNT(*) FROM cpcn_transactions WHERE user_id = ? AND kind = 'pay' AND created_at > ?")
+      .pluck()
+      .get(user.id, nowSeconds() - 600) as number;
     if (recent >= QUICK_PAY_CODES_PER_10_MIN) throw new Refusal('验证码发送过于频繁，请稍后再试');
     const order = createOrder(db, { user_id: user.id, kind: 'platcoin', item: `${yuan(cents)}平台币`, amount_cents: cents, paymethod });
     const TxSN = openTransaction(db, {
@@ -340,7 +363,14 @@ function createLocalBindorder(ctx: ActionContext) {
   const gameId = readInt(body, 'game_id', { min: 1, label: '游戏' });
   const game = db.prepare('SELECT id, title FROM games WHERE id = ?').get(gameId) as { id: number; title: string } | undefined;
   if (!game) throw new Refusal('游戏不存在');
-  const order = createOrder(db, { user_id: user.id, kind: 'bindcoin', game_id: game.id, item: `${game.title} ${yuan(cents)}绑定币`, amount_cents: cents, paymethod });
+  const order = createOrder(db, {
+    user_id: user.id,
+    kind: 'bindcoin',
+    game_id: game.id,
+    item: `${game.title} ${yuan(cents)}绑定币`,
+    amount_cents: cents,
+    paymethod,
+  });
   return ok({ order_id: order.order_no, url: payPagePath(order) });
 }
 
@@ -350,7 +380,10 @@ function queryCoinOrder(kind: 'platcoin' | 'bindcoin') {
     const amount =
       kind === 'platcoin'
         ? (ctx.db.prepare('SELECT amount FROM users WHERE id = ?').pluck().get(o.user_id) as number)
-        : yuan((ctx.db.prepare('SELECT coins_cents FROM user_bindcoins WHERE user_id = ? AND game_id = ?').pluck().get(o.user_id, o.game_id) as number | undefined) ?? 0);
+        : yuan(
+            (ctx.db.prepare('SELECT coins_cents FROM user_bindcoins WHERE user_id = ? AND game_id = ?').pluck().get(o.user_id, o.game_id) as
+              number | undefined) ?? 0,
+          );
     return ok({ issuccess: o.status === 'success' ? (1 as const) : (0 as const), amount, order_status: o.status });
   };
 }
@@ -403,16 +436,37 @@ function buyMonthCard(ctx: ActionContext) {
     const now = nowSeconds();
     const order = db.transaction(() => {
       // the balance test and the debit are one statement: no purchase can take coins another took
-      const debit = db.prepare('UPDATE users SET amount = ROUND(amount - ?, 2) WHERE id = ? AND ROUND(amount * 100) >= ?').run(yuan(card.price_cents), user.id, card.price_cents);
+      const debit = db
+        .prepare('UPDATE users SET amount = ROUND(amount - ?, 2) WHERE id = ? AND ROUND(amount * 100) >= ?')
+        .run(yuan(card.price_cents), user.id, card.price_cents);
       if (debit.changes !== 1) throw new Refusal('平台币余额不足');
-      const o = createOrder(db, { user_id: user.id, kind: 'monthcard', card_key: card.card_key, item: card.title, amount_cents: card.price_cents, paymethod: payType, status: 'success' }, now);
+      const o = createOrder(
+        db,
+        {
+          user_id: user.id,
+          kind: 'monthcard',
+          card_key: card.card_key,
+          item: card.title,
+          amount_cents: card.price_cents,
+          paymethod: payType,
+          status: 'success',
+        },
+        now,
+      );
       addLog(db, user.id, 'user-subtract-game', `购买${card.title}，订单号${o.order_no}`, -card.price_cents, now);
       grantMonthCard(db, user.id, o.order_no, card, now);
       return o;
     })();
     return ok({ order_no: order.order_no, msg: '购买成功' });
   }
-  const order = createOrder(db, { user_id: user.id, kind: 'monthcard', card_key: card.card_key, item: card.title, amount_cents: card.price_cents, paymethod: payType });
+  const order = createOrder(db, {
+    user_id: user.id,
+    kind: 'monthcard',
+    card_key: card.card_key,
+    item: card.title,
+    amount_cents: card.price_cents,
+    paymethod: payType,
+  });
   return ok({ order_no: order.order_no, url: payPagePath(order) });
 }
 
@@ -430,7 +484,12 @@ function amountLog(ctx: ActionContext) {
   const rows = db
     .prepare('SELECT tradetype, remark, amount_cents, add_time FROM amount_log WHERE user_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?')
     .all(user.id, pagesize, offset) as Array<{ tradetype: string; remark: string; amount_cents: number; add_time: number }>;
-  const list: AmountLogRow[] = rows.map((r) => ({ tradetype: r.tradetype, remark: r.remark, add_time: formatTime(r.add_time), amount: signedYuan(r.amount_cents) }));
+  const list: AmountLogRow[] = rows.map((r) => ({
+    tradetype: r.tradetype,
+    remark: r.remark,
+    add_time: formatTime(r.add_time),
+    amount: signedYuan(r.amount_cents),
+  }));
   return ok({ list, totalcount });
 }
 
@@ -528,7 +587,8 @@ function removeBank(ctx: ActionContext) {
   db.transaction(() => {
     db.prepare('DELETE FROM bank_cards WHERE id = ? AND user_id = ?').run(card.id, user.id);
     // the default passes to the oldest card left
-    if (card.isdefault) db.prepare('UPDATE bank_cards SET isdefault = 1 WHERE id = (SELECT id FROM bank_cards WHERE user_id = ? ORDER BY id LIMIT 1)').run(user.id);
+    if (card.isdefault)
+      db.prepare('UPDATE bank_cards SET isdefault = 1 WHERE id = (SELECT id FROM bank_cards WHERE user_id = ? ORDER BY id LIMIT 1)').run(user.id);
   })();
   return ok({ msg: '解绑成功' });
 }
@@ -539,8 +599,7 @@ function bankModel(ctx: ActionContext) {
   const id = readInt(body, 'id', { default: 0, min: 0, label: '银行卡' });
   if (id > 0) return ok({ model: toBankCard(ownCard(db, user.id, id)) });
   const record = db.prepare('SELECT realname_masked, idno_masked FROM realname_records WHERE user_id = ?').get(user.id) as
-    | { realname_masked: string; idno_masked: string }
-    | undefined;
+    { realname_masked: string; idno_masked: string } | undefined;
   const count = db.prepare('SELECT COUNT(*) FROM bank_cards WHERE user_id = ?').pluck().get(user.id) as number;
   return ok({ model: null, realname: record?.realname_masked ?? '', idcard: record?.idno_masked ?? '', count });
 }
@@ -571,8 +630,7 @@ function readCardForm(ctx: ActionContext): PendingCard {
   const id = readInt(body, 'id', { default: 0, min: 0, label: '银行卡' });
   const editing = id > 0 ? ownCard(db, user.id, id) : undefined;
   const onFile = db.prepare('SELECT realname_masked, idno_masked FROM realname_records WHERE user_id = ?').get(user.id) as
-    | { realname_masked: string; idno_masked: string }
-    | undefined;
+    { realname_masked: string; idno_masked: string } | undefined;
 
   const realname = readText(body, 'realname', { max: 30 });
   if (!realname) throw new Refusal('请输入持卡人姓名');
@@ -615,7 +673,13 @@ function bindRequest(ctx: ActionContext) {
   if (last && now - last < CPCN_RESEND_SECONDS) throw new Refusal('验证码发送过于频繁，请稍后再试');
   const bindingTxSN = openTransaction(
     db,
-    { user_id: user.id, kind: 'bind', data: card, mobile: card.mobile, text: (code) => `【Zentrel】您正在绑定尾号${card.card_tail}的银行卡，验证码${code}，5分钟内有效，请勿告诉他人。` },
+    {
+      user_id: user.id,
+      kind: 'bind',
+      data: card,
+      mobile: card.mobile,
+      text: (code) => `【Zentrel】您正在绑定尾号${card.card_tail}的银行卡，验证码${code}，5分钟内有效，请勿告诉他人。`,
+    },
     now,
   );
   return ok({ bindingTxSN, msg: '验证码已发送' });
@@ -641,7 +705,9 @@ function bindConfirm(ctx: ActionContext) {
     } else {
       id = Number(
         db
-          .prepare('INSERT INTO bank_cards (user_id, bank_id, bank_name, card_tail, realname, idcard_masked, mobile, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)')
+          .prepare(
+            'INSERT INTO bank_cards (user_id, bank_id, bank_name, card_tail, realname, idcard_masked, mobile, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)',
+          )
           .run(user.id, card.bank_id, card.bank_name, card.card_tail, card.realname, card.idcard_masked, card.mobile, now).lastInsertRowid,
       );
     }

@@ -54,7 +54,11 @@ describe('gameList component', () => {
     const w = mount(GameList, { props: { gamesList: rows, config: { sort: true } } });
     const items = w.findAll('.game-row');
     expect(items.map((li) => ['is-medal-1', 'is-medal-2', 'is-medal-3'].find((c) => li.classes(c)) ?? '')).toEqual([
-      'is-medal-1', 'is-medal-2', 'is-medal-3', '', '',
+      'is-medal-1',
+      'is-medal-2',
+      'is-medal-3',
+      '',
+      '',
     ]);
     expect(items[0].find('.game-row__medal').attributes('src')).toBe('/static/medal1.svg');
     expect(items.slice(3).map((li) => li.find('.game-row__rank').text())).toEqual(['4', '5']);
@@ -65,7 +69,11 @@ describe('gameList component', () => {
     const ranked = mount(GameList, { props: { gamesList: rows, config: { sort: true } } });
     expect(ranked.findAll('.game-row__rank').map((r) => r.text())).toEqual(['1', '2']);
     expect(ranked.find('.game-row__medal').exists()).toBe(false);
-    expect(mount(GameList, { props: { gamesList: rows } }).find('.game-row__rank').exists()).toBe(false);
+    expect(
+      mount(GameList, { props: { gamesList: rows } })
+        .find('.game-row__rank')
+        .exists(),
+    ).toBe(false);
   });
 
   it.each([

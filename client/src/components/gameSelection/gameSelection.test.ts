@@ -10,7 +10,11 @@ vi.mock('@/api', () => ({
     sent.push({ ...body });
     const start = ((body.pageindex as number) - 1) * 10;
     const n = Math.max(0, Math.min(10, total - start));
-    return { status: 1, totalcount: total, list: Array.from({ length: n }, (_, i) => ({ game_id: start + i + 1, title: `g${start + i + 1}`, discount: { discount: 6.5 } })) };
+    return {
+      status: 1,
+      totalcount: total,
+      list: Array.from({ length: n }, (_, i) => ({ game_id: start + i + 1, title: `g${start + i + 1}`, discount: { discount: 6.5 } })),
+    };
   },
 }));
 
@@ -30,7 +34,11 @@ describe('selection lists', () => {
     await bottom();
     await bottom();
     await bottom();
-    expect(sent.map((b) => [b.category_id, b.pageindex, b.pagesize])).toEqual([[-2, 1, 10], [-2, 2, 10], [-2, 3, 10]]);
+    expect(sent.map((b) => [b.category_id, b.pageindex, b.pagesize])).toEqual([
+      [-2, 1, 10],
+      [-2, 2, 10],
+      [-2, 3, 10],
+    ]);
     expect(w.findAll('.game-row')).toHaveLength(23);
     expect(w.find('.game-row__discount').text()).toBe('6.5折');
     expect(w.find('.navbar-title__text').text()).toBe('折扣爆款');

@@ -42,12 +42,12 @@ describe('selection and taps', () => {
     expect(tapAction(items, index, current)).toEqual(expected);
   });
 
-  it.each([
-    item('开服信息', '/pages/category/index'),
-    item('开服', 'pages/anything/else', { pageKey: 'open_server' }),
-  ])('an open-server item opens the server list even from the category page (%o)', (server) => {
-    expect(tapAction([server], 0, 'pages/category/index')).toEqual({ kind: 'openServer' });
-  });
+  it.each([item('开服信息', '/pages/category/index'), item('开服', 'pages/anything/else', { pageKey: 'open_server' })])(
+    'an open-server item opens the server list even from the category page (%o)',
+    (server) => {
+      expect(tapAction([server], 0, 'pages/category/index')).toEqual({ kind: 'openServer' });
+    },
+  );
 
   it('an item named 开服信息 for another page is an ordinary item', () => {
     expect(tapAction([item('开服信息', 'pages/welfare/index')], 0, 'pages/index/index')).toEqual({ kind: 'push', url: '/pages/welfare/index' });

@@ -15,12 +15,23 @@ export const DEFAULT_TABBAR: Required<TabbarConfig> = {
   selectedColor: '#000000',
   items: [
     { text: '首页', pageKey: 'home', pagePath: 'pages/index/index', iconPath: '/static/icont/shouye1-copy.png', selectedIconPath: '/static/icont/shouye.png' },
-    { text: '分类', pageKey: 'category', pagePath: 'pages/category/index', iconPath: '/static/icont/fenlei1-copy.png', selectedIconPath: '/static/icont/fenlei.png' },
-    { text: '客服', pageKey: 'customer_service', pagePath: 'pages/about/kefu/index', iconPath: '/static/icont/faxian-copy (1).png', selectedIconPath: '/static/icont/faxian.png' },
+    {
+      text: '分类',
+      pageKey: 'category',
+      pagePath: 'pages/category/index',
+      iconPath: '/static/icont/fenlei1-copy.png',
+      selectedIconPath: '/static/icont/fenlei.png',
+    },
+    {
+      text: '客服',
+      pageKey: 'customer_service',
+      pagePath: 'pages/about/kefu/index',
+      iconPath: '/static/icont/faxian-copy (1).png',
+      selectedIconPath: '/static/icont/faxian.png',
+    },
     { text: '我的', pageKey: 'my', pagePath: 'pages/my/index', iconPath: '/static/icont/wode1-copy.png', selectedIconPath: '/static/icont/wode.png' },
   ],
 };
-
 
 const strip = (path: string | undefined) => (path ?? '').replace(/^\/+/, '');
 
@@ -60,11 +71,7 @@ export function pageKeyOf(item: TabbarItem): string {
   return '';
 }
 
-export type TabAction =
-  | { kind: 'none' }
-  | { kind: 'openServer' }
-  | { kind: 'switchTab'; url: string }
-  | { kind: 'push'; url: string };
+export type TabAction = { kind: 'none' } | { kind: 'openServer' } | { kind: 'switchTab'; url: string } | { kind: 'push'; url: string };
 
 export function tapAction(items: TabbarItem[], index: number, current: string): TabAction {
   const item = items[index];

@@ -23,7 +23,15 @@ vi.mock('@/api', () => ({
     sent.push({ action, body });
     if (action === 'get_zentrel_index_data') return indexReply;
     if (action === 'get_index_icons_config') {
-      return { code: 1, data: { items: [{ title: '开服信息', pagePath: '/pages/category/index' }, { title: '隐藏', pagePath: 'pages/my/index', visible: false }] } };
+      return {
+        code: 1,
+        data: {
+          items: [
+            { title: '开服信息', pagePath: '/pages/category/index' },
+            { title: '隐藏', pagePath: 'pages/my/index', visible: false },
+          ],
+        },
+      };
     }
     return { status: 1 };
   },
@@ -90,7 +98,10 @@ function swipeOn(el: Element, dx: number) {
 
 describe('home page gestures', () => {
   const shownPanel = (w: Awaited<ReturnType<typeof openHome>>['w']) =>
-    w.findAll('.home__panel').filter((p) => (p.element as HTMLElement).style.display !== 'none').map((p) => p.attributes('data-panel'));
+    w
+      .findAll('.home__panel')
+      .filter((p) => (p.element as HTMLElement).style.display !== 'none')
+      .map((p) => p.attributes('data-panel'));
 
   it('a swipe on the banner carousel moves the carousel, not the page', async () => {
     const { w } = await openHome();
@@ -99,7 +110,7 @@ describe('home page gestures', () => {
     expect(shownPanel(w)).toEqual(['推荐']);
   });
 
-  it('a swipe inside a row that scrolls sideways is the row\'s own', async () => {
+  it("a swipe inside a row that scrolls sideways is the row's own", async () => {
     const { w } = await openHome();
     // Styles are computed for a page in the document only; happy-dom lays nothing out, so the
     // row's widths are given.

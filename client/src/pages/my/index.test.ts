@@ -178,7 +178,10 @@ describe('password screen', () => {
     input.value = '13813813813';
     input.dispatchEvent(new Event('input'));
     await tap('下一步');
-    expect(server.calls.at(-1)).toEqual({ action: 'modify_password', body: { type: 'mobile', step: 'verify', vmobile: '13813813813', vcode: '', newpwd1: '' } });
+    expect(server.calls.at(-1)).toEqual({
+      action: 'modify_password',
+      body: { type: 'mobile', step: 'verify', vmobile: '13813813813', vcode: '', newpwd1: '' },
+    });
     expect(top().querySelector('.account-form__heading')?.textContent).toBe(' 设置新的密码 ');
     for (const [ph, v] of [
       ['请输入验证码', '123456'],
@@ -189,7 +192,13 @@ describe('password screen', () => {
       el.dispatchEvent(new Event('input'));
     }
     await tap('完成');
-    expect(server.calls.filter((c) => c.action === 'modify_password').at(-1)?.body).toEqual({ type: 'mobile', step: 'done', vmobile: '13813813813', vcode: '123456', newpwd1: 'New12345' });
+    expect(server.calls.filter((c) => c.action === 'modify_password').at(-1)?.body).toEqual({
+      type: 'mobile',
+      step: 'done',
+      vmobile: '13813813813',
+      vcode: '123456',
+      newpwd1: 'New12345',
+    });
     expect(topPath()).toBe('pages/my/mySetting/index');
     expect(server.toasts).toEqual(['密码修改成功']);
   });

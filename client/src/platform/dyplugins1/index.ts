@@ -29,9 +29,11 @@ export function setChannelAnswer(answer: unknown): void {
 }
 
 function recorder(): DyPlugin {
-  const call = (method: string) => (...args: unknown[]) => {
-    trace('dyplugins1', method, args);
-  };
+  const call =
+    (method: string) =>
+    (...args: unknown[]) => {
+      trace('dyplugins1', method, args);
+    };
   return {
     initSdk: call('initSdk'),
     initAppLog: call('initAppLog'),

@@ -260,7 +260,12 @@ describe('the system back action with a dialog, sheet or pop-up open', () => {
     await onDetail();
     const open = ref(false);
     const scope = effectScope();
-    scope.run(() => closeOnBack(() => open.value, () => (open.value = false)));
+    scope.run(() =>
+      closeOnBack(
+        () => open.value,
+        () => (open.value = false),
+      ),
+    );
     open.value = true;
     expect(openOverlayCount()).toBe(1);
     pressBack();

@@ -3,17 +3,7 @@
 // Tab pages are created on first visit and stay alive; switching to one closes every pushed page.
 // Every other page is pushed as its own instance (the same path may stand twice) and is destroyed
 // when popped. A push or switch to a path the page table does not hold is refused.
-import {
-  getCurrentInstance,
-  inject,
-  markRaw,
-  onUnmounted,
-  ref,
-  shallowReactive,
-  type Component,
-  type InjectionKey,
-  type Ref,
-} from 'vue';
+import { getCurrentInstance, inject, markRaw, onUnmounted, ref, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue';
 import { formatAddress, normalizePath, parseAddress, type PageQuery } from './address';
 import type { HistoryPort } from './history';
 

@@ -14,7 +14,10 @@ const blank = async () => ({ default: defineComponent({ render: () => h('div') }
 beforeEach(() => {
   history = memoryHistory();
   installPageStack({
-    pages: [{ path: 'pages/index/index', tab: true, component: blank }, { path: 'pages/my/personal/index', component: blank }],
+    pages: [
+      { path: 'pages/index/index', tab: true, component: blank },
+      { path: 'pages/my/personal/index', component: blank },
+    ],
     entry: 'pages/index/index',
     history: (hooks) => {
       browserBack = hooks.onBack;

@@ -96,7 +96,10 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     const id = modalId++;
     modals.push({ id, options, text: '', resolve });
     // The system back action answers the dialog as its cancel button does.
-    releases.set(id, openOverlay(() => settle(id, false)));
+    releases.set(
+      id,
+      openOverlay(() => settle(id, false)),
+    );
   });
 }
 

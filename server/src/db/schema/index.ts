@@ -10,4 +10,14 @@ import { welfareMigrations } from './welfare.ts';
 import { walletMigrations } from './wallet.ts';
 import { guardMigrations } from './guard.ts';
 
-export const migrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...gameMigrations, ...accountMigrations, ...gameAccountMigrations, ...supportMigrations, ...welfareMigrations, ...walletMigrations, ...guardMigrations];
+export const migrations: Migration[] = [
+  ...coreMigrations,
+  ...catalogueMigrations,
+  ...gameMigrations,
+  ...accountMigrations,
+  ...gameAccountMigrations,
+  ...supportMigrations,
+  ...welfareMigrations,
+  ...walletMigrations,
+  ...guardMigrations,
+];

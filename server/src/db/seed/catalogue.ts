@@ -7,11 +7,44 @@ import type { Seeder } from '../types.ts';
 export const INDEX_ICONS_KEY = 'index_icons_config';
 
 export const CATEGORY_NAMES = [
-  '角色扮演', '动作冒险', '策略塔防', '休闲益智', '卡牌对战', '仙侠修真', '武侠江湖',
-  '传奇', '三国', '射击竞技', '模拟经营', '体育竞速', '二次元', '放置挂机',
+  '角色扮演',
+  '动作冒险',
+  '策略塔防',
+  '休闲益智',
+  '卡牌对战',
+  '仙侠修真',
+  '武侠江湖',
+  '传奇',
+  '三国',
+  '射击竞技',
+  '模拟经营',
+  '体育竞速',
+  '二次元',
+  '放置挂机',
 ];
 
-const LEAD = ['山海', '九州', '苍穹', '青云', '龙城', '星辰', '烈焰', '赤壁', '天命', '幻世', '凌霄', '风云', '月影', '剑域', '神魔', '沧澜', '红尘', '琉璃', '战神', '逍遥'];
+const LEAD = [
+  '山海',
+  '九州',
+  '苍穹',
+  '青云',
+  '龙城',
+  '星辰',
+  '烈焰',
+  '赤壁',
+  '天命',
+  '幻世',
+  '凌霄',
+  '风云',
+  '月影',
+  '剑域',
+  '神魔',
+  '沧澜',
+  '红尘',
+  '琉璃',
+  '战神',
+  '逍遥',
+];
 const MIDDLE = ['剑侠', '仙途', '霸业', '英雄', '奇缘', '传说', '群侠', '神将', '灵兽', '征途', '修仙', '三国', '猎人', '物语', '王座', '战纪'];
 const TAIL = ['传', '录', 'online', '手游', '觉醒', '归来', '无双', '外传', 'H5', '志'];
 
@@ -71,7 +104,9 @@ function seedGames(db: Database, now: number, rnd: ReturnType<typeof sequence>):
     VALUES (@id, @title, @icon, @score, @click, @category1_id, @category2_id, @titletags, @adtags, @is_h5, @h5game_url, @discount, '', @summary, @created_at, @gm_enabled)`);
   const insertLink = db.prepare('INSERT OR IGNORE INTO game_categories (game_id, category_id) VALUES (?, ?)');
   const insertServer = db.prepare('INSERT INTO game_servers (game_id, server_name, open_time) VALUES (?, ?, ?)');
-  const insertGift = db.prepare('INSERT INTO gifts (game_id, title, remark, istongyong, tongyongcount, zhuanyongcount, percentage) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const insertGift = db.prepare(
+    'INSERT INTO gifts (game_id, title, remark, istongyong, tongyongcount, zhuanyongcount, percentage) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const insertCode = db.prepare('INSERT INTO gift_codes (gift_id, code) VALUES (?, ?)');
   const insertCoupon = db.prepare(`INSERT INTO coupons (game_id, title, coupon_method, fixed_config, full_config, expire_date, total, percentage)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -199,22 +234,54 @@ function seedDiscovery(db: Database, rnd: ReturnType<typeof sequence>): void {
   const insertPopup = db.prepare('INSERT INTO official_popups (promotion_id, popup) VALUES (?, ?)');
   // The built-in channel keeps its pop-up switched off, so a fresh install opens straight on the
   // home page; the promotion channels each have their own.
-  insertPopup.run('0', JSON.stringify({
-    is_enable: false, frequency_mode: 'once', delay_seconds: '0', theme: 'standard', title: '欢迎来到Zentrel',
-    blurb: '<p>新人注册即送<b>648</b>元福利！</p>', img_url: '', remark: '', button_text: '立即查看',
-    link_url: '/pages/index/gameListGift/index',
-  }));
-  insertPopup.run('1001', JSON.stringify({
-    is_enable: true, frequency_mode: 'daily', delay_seconds: '2', theme: 'standard', title: '官方公告',
-    blurb: '<p>本周新服火爆开启，<b>上线即送VIP10</b>。</p>', img_url: '/media/banner/12.svg',
-    remark: '<p style="color:#999">活动时间以游戏内公告为准</p>', button_text: '查看折扣游戏',
-    link_url: '/pages/index/gameListCoupon/index', button_backgroundColor: '#ff8a3d', button_backgroundColor2: '#ff541f',
-    button_color: '', button_fontweight: true, button_fontSize: '', button_width: '', button_height: '',
-  }));
-  insertPopup.run('1002', JSON.stringify({
-    is_enable: true, frequency_mode: 'always', delay_seconds: '1.5', theme: 'custom1',
-    custom1_bg_img_url: '/media/banner/27.svg', link_url: 'https://example.com/activity',
-  }));
+  insertPopup.run(
+    '0',
+    JSON.stringify({
+      is_enable: false,
+      frequency_mode: 'once',
+      delay_seconds: '0',
+      theme: 'standard',
+      title: '欢迎来到Zentrel',
+      blurb: '<p>新人注册即送<b>648</b>元福利！</p>',
+      img_url: '',
+      remark: '',
+      button_text: '立即查看',
+      link_url: '/pages/index/gameListGift/index',
+    }),
+  );
+  insertPopup.run(
+    '1001',
+    JSON.stringify({
+      is_enable: true,
+      frequency_mode: 'daily',
+      delay_seconds: '2',
+      theme: 'standard',
+      title: '官方公告',
+      blurb: '<p>本周新服火爆开启，<b>上线即送VIP10</b>。</p>',
+      img_url: '/media/banner/12.svg',
+      remark: '<p style="color:#999">活动时间以游戏内公告为准</p>',
+      button_text: '查看折扣游戏',
+      link_url: '/pages/index/gameListCoupon/index',
+      button_backgroundColor: '#ff8a3d',
+      button_backgroundColor2: '#ff541f',
+      button_color: '',
+      button_fontweight: true,
+      button_fontSize: '',
+      button_width: '',
+      button_height: '',
+    }),
+  );
+  insertPopup.run(
+    '1002',
+    JSON.stringify({
+      is_enable: true,
+      frequency_mode: 'always',
+      delay_seconds: '1.5',
+      theme: 'custom1',
+      custom1_bg_img_url: '/media/banner/27.svg',
+      link_url: 'https://example.com/activity',
+    }),
+  );
 }
 
 export const seedCatalogue: Seeder = (db, { now }) => {

@@ -26,7 +26,9 @@ const METHODS = ['alipay:alipay', 'wxpay:wxpay', 'user_amount', 'user_bindamount
 export const seedWallet: Seeder = (db, { settings, now }) => {
   const addBank = db.prepare('INSERT INTO support_banks (id, title, sort) VALUES (?, ?, ?)');
   BANKS.forEach(([id, title], i) => addBank.run(id, title, i));
-  const addCard = db.prepare('INSERT INTO month_cards (card_key, title, price_cents, rebate_cents, daily_cents, duration_days, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const addCard = db.prepare(
+    'INSERT INTO month_cards (card_key, title, price_cents, rebate_cents, daily_cents, duration_days, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   MONTH_CARDS.forEach(([key, title, price, rebate, daily, days], i) => addCard.run(key, title, price * 100, rebate * 100, daily * 100, days, i));
 
   const demo = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(settings.demoUser) as number | undefined;
@@ -63,15 +65,60 @@ export const seedWallet: Seeder = (db, { settings, now }) => {
     const price = prices[i % prices.length] * 100;
     const paid = state[0] ? Math.round(price * (i % 3 === 0 ? 0.8 : 1)) : 0;
     const server = (i % 4) + 1;
-    addOrder.run(`G${now - i * 7200}${String(i).padStart(3, '0')}`, demo, game.id, `双线${server}服`, String(1000 + server), ROLES[i % ROLES.length], now - i * 7200 - 600, price, paid, state[0], state[1], METHODS[i % METHODS.length]);
+    addOrder.run(
+      `G${now - i * 7200}${String(i).padStart(3, '0')}`,
+      demo,
+      game.id,
+      `双线${server}服`,
+      String(1000 + server),
+      ROLES[i % ROLES.length],
+      now - i * 7200 - 600,
+      price,
+      paid,
+      state[0],
+      state[1],
+      METHODS[i % METHODS.length],
+    );
   }
 
   // local orders of every state
-  createOrder(db, { user_id: demo, kind: 'platcoin', item: '1000平台币', amount_cents: 100000, paymethod: 'alipay:alipay', status: 'success' }, now - 30 * 86400);
+  createOrder(
+    db,
+    { user_id: demo, kind: 'platcoin', item: '1000平台币', amount_cents: 100000, paymethod: 'alipay:alipay', status: 'success' },
+    now - 30 * 86400,
+  );
   createOrder(db, { user_id: demo, kind: 'platcoin', item: '30平台币', amount_cents: 3000, paymethod: 'wxpay:wxpay' }, now - 2 * 3600);
-  createOrder(db, { user_id: demo, kind: 'bindcoin', game_id: games[1].id, item: `${games[1].title} 20绑定币`, amount_cents: 2000, paymethod: 'alipay:alipay', status: 'success' }, now - 6 * 86400);
-  createOrder(db, { user_id: demo, kind: 'bindcoin', game_id: games[0].id, item: `${games[0].title} 6绑定币`, amount_cents: 600, paymethod: 'alipay:alipay', status: 'cancelled' }, now - 5 * 86400);
-  createOrder(db, { user_id: demo, kind: 'monthcard', card_key: 'seven', item: '7天月卡', amount_cents: 1500, paymethod: 'wxpay:wxpay', status: 'failed' }, now - 4 * 86400);
+  createOrder(
+    db,
+    {
+      user_id: demo,
+      kind: 'bindcoin',
+      game_id: games[1].id,
+      item: `${games[1].title} 20绑定币`,
+      amount_cents: 2000,
+      paymethod: 'alipay:alipay',
+      status: 'success',
+    },
+    now - 6 * 86400,
+  );
+  createOrder(
+    db,
+    {
+      user_id: demo,
+      kind: 'bindcoin',
+      game_id: games[0].id,
+      item: `${games[0].title} 6绑定币`,
+      amount_cents: 600,
+      paymethod: 'alipay:alipay',
+      status: 'cancelled',
+    },
+    now - 5 * 86400,
+  );
+  createOrder(
+    db,
+    { user_id: demo, kind: 'monthcard', card_key: 'seven', item: '7天月卡', amount_cents: 1500, paymethod: 'wxpay:wxpay', status: 'failed' },
+    now - 4 * 86400,
+  );
 
   db.prepare(
     'INSERT INTO bank_cards (user_id, bank_id, bank_name, card_tail, realname, idcard_masked, mobile, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)',

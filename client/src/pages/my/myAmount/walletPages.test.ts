@@ -42,7 +42,14 @@ const METHODS = [
   { callname: 'alipay:alipay', title: '支付宝支付' },
   { callname: 'wxpay:wxpay', title: '微信支付' },
 ];
-const myAmountReply = (extra: object = {}) => ({ status: 1, msg: '', my: { username: '', mobile: '13800138000', amount: 1288 }, payments: METHODS, coin_lv: [], ...extra });
+const myAmountReply = (extra: object = {}) => ({
+  status: 1,
+  msg: '',
+  my: { username: '', mobile: '13800138000', amount: 1288 },
+  payments: METHODS,
+  coin_lv: [],
+  ...extra,
+});
 
 beforeEach(() => {
   Object.assign(server, fakeServer());
@@ -57,7 +64,14 @@ afterEach(() => {
 
 describe('platform-coin purchase', () => {
   it.each([
-    [[{ amount: 6, title: '6元' }, { amount: 30, title: '30元' }, { amount: 98, title: '98元' }], ['6元', '30元', '98元']],
+    [
+      [
+        { amount: 6, title: '6元' },
+        { amount: 30, title: '30元' },
+        { amount: 98, title: '98元' },
+      ],
+      ['6元', '30元', '98元'],
+    ],
     [[], ['5', '10', '30', '100', '500', '1000']],
   ])('the amount buttons for coin_lv %j', async (coin_lv, labels) => {
     server.replies.get_myamount = () => myAmountReply({ coin_lv });
@@ -327,8 +341,24 @@ describe('game orders', () => {
 });
 
 describe('bank cards', () => {
-  const BANKS = { status: 1, msg: '', list: [{ id: 'ICBC', title: '中国工商银行' }, { id: 'CMB', title: '招商银行' }] };
-  const CARD = { id: 5, bank_id: 'CMB', bank_name: '招商银行', card_number: '6688', realname: '张伟', idcard: '110***********1234', mobile: '13800138000', isdefault: 1 };
+  const BANKS = {
+    status: 1,
+    msg: '',
+    list: [
+      { id: 'ICBC', title: '中国工商银行' },
+      { id: 'CMB', title: '招商银行' },
+    ],
+  };
+  const CARD = {
+    id: 5,
+    bank_id: 'CMB',
+    bank_name: '招商银行',
+    card_number: '6688',
+    realname: '张伟',
+    idcard: '110***********1234',
+    mobile: '13800138000',
+    isdefault: 1,
+  };
 
   it.each([
     [0, true],
