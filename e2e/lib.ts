@@ -141,3 +141,17 @@ export async function editReply<T>(page: Page, actionName: string, edit: (reply:
     },
   );
 }
+
+/** Signs in on the login screen, as the player does, and answers the my page it lands on. */
+export async function signInOnLoginScreen(page: Page, username: string, password: string): Promise<Locator> {
+  const screen = await waitForPage(page, 'pages/login/login');
+  await screen.getByPlaceholder('请输入账号或手机').fill(username);
+  await screen.getByPlaceholder('请输入密码').fill(password);
+  await screen.locator('.account-agree .van-checkbox').click();
+  await screen.locator('.login__submit').click();
+  return waitForPage(page, 'pages/my/index');
+}
+
+/** The token of the sign-in record the app keeps. */
+export const storedToken = (page: Page): Promise<string> =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token?: string }).token ?? '');

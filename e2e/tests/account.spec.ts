@@ -3,7 +3,7 @@
 import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, currentPage, launchBrowser, newPhone, openApp, smsCode, uniqueMobile, waitForPage } from '../lib.ts';
+import { api, currentPage, launchBrowser, newPhone, openApp, smsCode, uniqueMobile, signInOnLoginScreen, waitForPage } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {
@@ -270,15 +270,7 @@ async function newPhoneAccount(password = 'Start123'): Promise<string> {
   return mobile;
 }
 
-/** Signs in on the login screen, as the player does, and answers the my page. */
-async function signInOnScreen(page: Page, account: string, password = 'Start123') {
-  const screen = await waitForPage(page, 'pages/login/login');
-  await screen.getByPlaceholder('请输入账号或手机').fill(account);
-  await screen.getByPlaceholder('请输入密码').fill(password);
-  await screen.locator('.account-agree .van-checkbox').click();
-  await screen.locator('.login__submit').click();
-  return waitForPage(page, 'pages/my/index');
-}
+const signInOnScreen = (page: Page, account: string, password = 'Start123') => signInOnLoginScreen(page, account, password);
 
 describe('changes show where the player comes back to', () => {
   test('a user name set and a phone unbound show on the security screen and the my page', async () => {

@@ -5,7 +5,7 @@ import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import type { Browser, Locator, Page, Response } from 'playwright-core';
-import { DEMO, api, currentPage, launchBrowser, newPhone, openApp, waitForPage } from '../lib.ts';
+import { DEMO, api, currentPage, launchBrowser, newPhone, openApp, signInOnLoginScreen, storedToken, waitForPage } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {
@@ -23,14 +23,8 @@ const answered = (page: Page, action: string): Promise<Response> =>
 async function signIn(): Promise<{ page: Page; my: Locator; token: string }> {
   const context = await newPhone(browser);
   const page = await openApp(context, '/pages/login/login');
-  const screen = await waitForPage(page, 'pages/login/login');
-  await screen.getByPlaceholder('请输入账号或手机').fill(DEMO.username);
-  await screen.getByPlaceholder('请输入密码').fill(DEMO.password);
-  await screen.locator('.account-agree .van-checkbox').click();
-  await screen.locator('.login__submit').click();
-  const my = await waitForPage(page, 'pages/my/index');
-  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token: string }).token);
-  return { page, my, token };
+  const my = await signInOnLoginScreen(page, DEMO.username, DEMO.password);
+  return { page, my, token: await storedToken(page) };
 }
 
 async function confirmDialog(page: Page, title: string): Promise<void> {

@@ -3,7 +3,7 @@
 import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { api, currentPage, launchBrowser, newPhone, openApp, platformTrace, smsCode, uniqueMobile, waitForPage, SERVER } from '../lib.ts';
+import { api, currentPage, launchBrowser, newPhone, openApp, platformTrace, smsCode, uniqueMobile, waitForPage, SERVER, signInOnLoginScreen } from '../lib.ts';
 
 const purchases = async (page: Page) => (await platformTrace(page, 'dyplugins1')).filter((e) => e.method === 'onEventPurchase').map((e) => e.args);
 
@@ -42,12 +42,7 @@ async function newAccount(): Promise<string> {
 
 async function signIn(context: BrowserContext, username: string, password: string): Promise<{ page: Page; my: Locator }> {
   const page = await openApp(context, '/pages/login/login');
-  const login = await waitForPage(page, 'pages/login/login');
-  await login.getByPlaceholder('请输入账号或手机').fill(username);
-  await login.getByPlaceholder('请输入密码').fill(password);
-  await login.locator('.account-agree .van-checkbox').click();
-  await login.locator('.login__submit').click();
-  const my = await waitForPage(page, 'pages/my/index');
+  const my = await signInOnLoginScreen(page, username, password);
   await my.locator('.my__name', { hasText: username }).waitFor();
   return { page, my };
 }

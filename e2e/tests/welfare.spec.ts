@@ -3,7 +3,7 @@
 import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Request } from 'playwright-core';
-import { api, currentPage, editReply, launchBrowser, newPhone, openApp, waitForPage } from '../lib.ts';
+import { api, currentPage, editReply, launchBrowser, newPhone, openApp, signInOnLoginScreen, storedToken, waitForPage } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {
@@ -36,16 +36,9 @@ async function signInFresh(page: Page): Promise<string> {
     fid: '',
   });
   assert.equal(reg.status, 1, String(reg.msg));
-  const login = await waitForPage(page, 'pages/login/login');
-  await login.getByPlaceholder('请输入账号或手机').fill(username);
-  await login.getByPlaceholder('请输入密码').fill(password);
-  await login.locator('.account-agree .van-checkbox').click();
-  await login.locator('.login__submit').click();
-  await waitForPage(page, 'pages/my/index');
+  await signInOnLoginScreen(page, username, password);
   return username;
 }
-
-const storedToken = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token?: string }).token ?? '');
 
 describe('claiming', () => {
   test("a gift claimed on the game's gift page shows its code under my gifts, and 去复制 copies it", async () => {

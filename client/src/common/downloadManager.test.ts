@@ -1,69 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// A downloader that does nothing by itself: each test drives its tasks by hand.
-const fake = vi.hoisted(() => {
-  type Listener = (task: FakeTask, status: number) => void;
-  interface FakeTask {
-    url: string;
-    filename: string;
-    state: number;
-    downloadedSize: number;
-    totalSize: number;
-    calls: string[];
-    listeners: Listener[];
-    done: (d: { filename: string; url?: string; downloadedSize?: number; totalSize?: number; reason?: string }, code: number) => void;
-    start(): void;
-    pause(): void;
-    resume(): void;
-    addEventListener(t: string, fn: Listener): void;
-  }
-  const created: FakeTask[] = [];
-  const options: unknown[] = [];
-  return {
-    created,
-    options,
-    createDownload(url: string, opts: { filename: string }, done: FakeTask['done']): FakeTask {
-      options.push(opts);
-      const task: FakeTask = {
-        url,
-        filename: opts.filename,
-        state: 0,
-        downloadedSize: 0,
-        totalSize: 0,
-        calls: [],
-        listeners: [],
-        done,
-        start() {
-          this.calls.push('start');
-        },
-        pause() {
-          this.calls.push('pause');
-        },
-        resume() {
-          this.calls.push('resume');
-        },
-        addEventListener(_t, fn) {
-          this.listeners.push(fn);
-        },
-      };
-      created.push(task);
-      return task;
-    },
-    /** The downloader reports a state with sizes. */
-    report(task: FakeTask, state: number, written: number, total: number) {
-      task.state = state;
-      task.downloadedSize = written;
-      task.totalSize = total;
-      for (const fn of task.listeners) fn(task, 200);
-    },
-  };
-});
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
 vi.mock('@/platform/ui', () => ({ showModal: vi.fn(), showToast: (o: { title: string }) => ui.toasts.push(o.title) }));
-vi.mock('@/platform/downloader', () => ({
-  TaskState: { NEW: 0, PENDING: 1, RECEIVING: 3, PAUSED: 4, FINISHED: 5, FAILED: -1 },
-  createDownload: fake.createDownload,
-}));
+// A downloader that does nothing by itself: each test drives its tasks by hand.
+vi.mock('@/platform/downloader', () => import('@test/fakeDownloader'));
+import * as fake from '@test/fakeDownloader';
 
 import {
   deleteDownloadTask,
@@ -91,8 +32,7 @@ beforeEach(() => {
   stopChanges?.();
   changes = [];
   stopChanges = onDownloadChange((e) => changes.push(e));
-  fake.created.length = 0;
-  fake.options.length = 0;
+  fake.resetFakeDownloads();
 });
 
 describe('formatBytes', () => {

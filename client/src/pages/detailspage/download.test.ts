@@ -18,58 +18,9 @@ vi.mock('@/platform/system', async (importOriginal) => {
 const installs = vi.hoisted(() => [] as string[]);
 vi.mock('@/platform/installer', () => ({ installPackage: async (path: string) => void installs.push(path) }));
 
-// A downloader driven by hand.
-const fake = vi.hoisted(() => {
-  interface Task {
-    url: string;
-    state: number;
-    downloadedSize: number;
-    totalSize: number;
-    calls: string[];
-    listeners: Array<(t: Task, s: number) => void>;
-    done: (d: object, code: number) => void;
-    start(): void;
-    pause(): void;
-    resume(): void;
-    addEventListener(t: string, fn: (t: Task, s: number) => void): void;
-  }
-  const created: Task[] = [];
-  return {
-    created,
-    createDownload(url: string, _opts: unknown, done: Task['done']): Task {
-      const task: Task = {
-        url,
-        state: 0,
-        downloadedSize: 0,
-        totalSize: 0,
-        calls: [],
-        listeners: [],
-        done,
-        start() {
-          this.calls.push('start');
-          this.state = 1;
-        },
-        pause() {
-          this.calls.push('pause');
-        },
-        resume() {
-          this.calls.push('resume');
-          this.state = 1;
-        },
-        addEventListener(_t, fn) {
-          this.listeners.push(fn);
-        },
-      };
-      created.push(task);
-      return task;
-    },
-    report(task: Task, state: number, written: number, total: number) {
-      Object.assign(task, { state, downloadedSize: written, totalSize: total });
-      for (const fn of task.listeners) fn(task, 200);
-    },
-  };
-});
-vi.mock('@/platform/downloader', () => ({ TaskState: { RECEIVING: 3, PAUSED: 4 }, createDownload: fake.createDownload }));
+// A downloader driven by hand; its tasks count as pending once started.
+vi.mock('@/platform/downloader', () => import('@test/fakeDownloader'));
+import * as fake from '@test/fakeDownloader';
 
 const pages: PageDef[] = [
   { path: 'pages/index/index', tab: true, component: async () => stub('home') },
@@ -97,7 +48,8 @@ async function openGame(): Promise<void> {
 beforeEach(async () => {
   localStorage.clear();
   resetTaskTable();
-  fake.created.length = 0;
+  fake.resetFakeDownloads();
+  fake.behaviour.startState = fake.TaskState.PENDING;
   installs.length = 0;
   Object.assign(server, fakeServer());
   server.replies.get_game_model = () => ({

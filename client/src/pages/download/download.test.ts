@@ -2,66 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
 // A downloader driven by hand, and the platform pieces the list reaches.
-const fake = vi.hoisted(() => {
-  interface Task {
-    url: string;
-    filename: string;
-    state: number;
-    downloadedSize: number;
-    totalSize: number;
-    calls: string[];
-    listeners: Array<(t: Task, s: number) => void>;
-    done: (d: object, code: number) => void;
-    start(): void;
-    pause(): void;
-    resume(): void;
-    addEventListener(t: string, fn: (t: Task, s: number) => void): void;
-  }
-  const created: Task[] = [];
-  return {
-    created,
-    toasts: [] as string[],
-    installs: [] as string[],
-    createDownload(url: string, opts: { filename: string }, done: Task['done']): Task {
-      const task: Task = {
-        url,
-        filename: opts.filename,
-        state: 0,
-        downloadedSize: 0,
-        totalSize: 0,
-        calls: [],
-        listeners: [],
-        done,
-        start() {
-          this.calls.push('start');
-        },
-        pause() {
-          this.calls.push('pause');
-        },
-        resume() {
-          this.calls.push('resume');
-        },
-        addEventListener(_t, fn) {
-          this.listeners.push(fn);
-        },
-      };
-      created.push(task);
-      return task;
-    },
-    report(task: Task, state: number, written: number, total: number) {
-      Object.assign(task, { state, downloadedSize: written, totalSize: total });
-      for (const fn of task.listeners) fn(task, 200);
-    },
-  };
-});
-vi.mock('@/platform/downloader', () => ({ TaskState: { RECEIVING: 3, PAUSED: 4 }, createDownload: fake.createDownload }));
+const seen = vi.hoisted(() => ({ toasts: [] as string[], installs: [] as string[] }));
+vi.mock('@/platform/downloader', () => import('@test/fakeDownloader'));
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
-  showToast: (o: { title: string }) => fake.toasts.push(o.title),
+  showToast: (o: { title: string }) => seen.toasts.push(o.title),
 }));
-vi.mock('@/platform/installer', () => ({ installPackage: async (path: string) => void fake.installs.push(path) }));
+vi.mock('@/platform/installer', () => ({ installPackage: async (path: string) => void seen.installs.push(path) }));
 
 import { mountPage } from '@test/kit';
+import * as fake from '@test/fakeDownloader';
 import DownloadList from './download.vue';
 import { emitDownloadProgress, resetTaskTable, startDownload } from '@/common/downloadManager';
 import { setStorage } from '@/platform/storage';
@@ -88,9 +38,9 @@ function startFromGamePage(game = GAME) {
 beforeEach(() => {
   localStorage.clear();
   resetTaskTable();
-  fake.created.length = 0;
-  fake.toasts.length = 0;
-  fake.installs.length = 0;
+  fake.resetFakeDownloads();
+  seen.toasts.length = 0;
+  seen.installs.length = 0;
 });
 
 describe('download list', () => {
@@ -114,7 +64,7 @@ describe('download list', () => {
     expect(row('仙侠世界')!.find('.downloads__progress').exists()).toBe(false);
     await row('仙侠世界')!.find('.downloads__install').trigger('click');
     await flushPromises();
-    expect(fake.installs).toEqual(['/_downloads/game-57.apk']);
+    expect(seen.installs).toEqual(['/_downloads/game-57.apk']);
   });
 
   it('pauses a running download it has had no event of yet, through the task of this run', async () => {
@@ -135,7 +85,7 @@ describe('download list', () => {
     task.done({ url: GAME.url, filename: '_downloads/game-57.apk', downloadedSize: 2, totalSize: 4, reason: '网络连接中断' }, 400);
     await flushPromises();
     expect(row('仙侠世界')!.find('.downloads__progress').text()).toBe('继续');
-    expect(fake.toasts).toEqual(['下载失败，请重试（网络连接中断）']);
+    expect(seen.toasts).toEqual(['下载失败，请重试（网络连接中断）']);
   });
 
   it('"安装" on a row without a file name says why', async () => {
@@ -143,7 +93,7 @@ describe('download list', () => {
     const { row } = await openList();
     await row('仙侠世界')!.find('.downloads__install').trigger('click');
     await flushPromises();
-    expect(fake.toasts).toEqual(['找不到安装包，请重新下载']);
-    expect(fake.installs).toEqual([]);
+    expect(seen.toasts).toEqual(['找不到安装包，请重新下载']);
+    expect(seen.installs).toEqual([]);
   });
 });
