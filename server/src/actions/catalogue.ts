@@ -1,36 +1,18 @@
 // The catalogue as the discovery screens read it: game lists by category, selection and search,
 // opening servers, the home page's banners, modules and rankings, the icon row and the pop-up.
 import type { Database } from 'better-sqlite3';
-import type { CategoryRow, HomeIcon } from '#contract';
+import type { CategoryRow, GameSummary as ListedGame, GameTag, HomeIcon } from '#contract';
 import { ok, Refusal, type ActionContext, type HandlerTables } from '../api.ts';
 import { readInt, readPaging, readText } from '../validate.ts';
 import { prepared } from '../db/prepared.ts';
 import { INDEX_ICONS_KEY } from '../db/seed/catalogue.ts';
 
-export interface GameTag {
-  title: string;
-  theme: { textcolor?: string; backgroundcolor?: string; bordercolor?: string };
-}
-
-/** One game row of every game list (a type, so that it also reads as the contract's open record). */
-export type GameSummary = {
-  game_id: number;
-  link_url: string;
-  icon: string;
-  title: string;
-  titletags: GameTag[];
-  score: number;
-  category1: string;
-  category2: string;
-  click: number;
-  adtags: GameTag[];
-  is_h5: number;
-  h5game_url: string;
-  discount?: { discount: number };
-  coupon?: { title: string; coupon_count: number };
-  server_name?: string;
-  open_date?: string;
-};
+/** One game row as this server sends it: the contract's record with the fields it always fills. */
+export type GameSummary = ListedGame &
+  Required<Pick<ListedGame, 'link_url' | 'icon' | 'titletags' | 'score' | 'category1' | 'category2' | 'click' | 'adtags'>> & {
+    is_h5: number;
+    h5game_url: string;
+  };
 
 interface GameRow {
   id: number;
