@@ -1,5 +1,5 @@
 // Runs the end-to-end tests on Playwright's runner (config: e2e/playwright.config.ts). Arguments
-// are passed on: `node e2e/run.mjs shell` runs the spec files whose names contain "shell".
+// are passed on: `node e2e/run.mjs shell` runs the test files whose names contain "shell".
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
