@@ -16,7 +16,7 @@ after(async () => {
 });
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
-const back = (page: Page) => currentPage(page).locator('.wallet-bar__back, .navbar-title__back, .month-card__back').first().click();
+const back = (page: Page) => currentPage(page).locator('.navbar-title__back, .month-card__back').first().click();
 
 /** A new account made on the server; the test signs it in through the login screen. */
 async function newAccount(): Promise<string> {
@@ -103,7 +103,7 @@ describe('a new player fills the wallet and spends from it', () => {
     const title = String((games.list as Array<{ title: string }>)[0].title);
     await my.locator('.my__entry', { hasText: '我的绑定币' }).click();
     const list = await waitForPage(page, 'pages/my/myBind/index');
-    await list.locator('.wallet-bar__right button', { hasText: '充值' }).click();
+    await list.locator('.navbar-title__right button', { hasText: '充值' }).click();
     const screen = await waitForPage(page, 'pages/my/myBind/myBindPay/index');
     await screen.getByRole('button', { name: '支付元' }).click();
     await toast(page, '请选择游戏');

@@ -155,7 +155,7 @@ describe('coin log', () => {
     await startAt('/pages/my/myAmount/myAmountLIst/index', PAGES);
     expect(texts('.amount-log__title')).toEqual(['用户充值平台币', 'vip-bonus']);
     expect(texts('.amount-log__time')[0]).toBe('2024-04-27 20:54:29');
-    await tap('.wallet-bar__right button');
+    await tap('.navbar-title__right button');
     expect(topPath()).toBe('pages/my/myAmount/index');
     navigateBack(1);
     await settle();
