@@ -1,17 +1,17 @@
-// Ends the run with one plain line of its counts.
-import type { Reporter, TestCase, TestResult } from '@playwright/test/reporter';
+// Ends the run with one plain line of its counts. A test that failed and then passed on its retry
+// is counted as flaky, apart from the passed ones, so that it is seen and not forgotten.
+import type { FullConfig, Reporter, Suite } from '@playwright/test/reporter';
 
 export default class ClosingLine implements Reporter {
-  private counts = { passed: 0, failed: 0, skipped: 0 };
+  private suite?: Suite;
 
-  onTestEnd(_test: TestCase, result: TestResult): void {
-    if (result.status === 'passed') this.counts.passed++;
-    else if (result.status === 'skipped') this.counts.skipped++;
-    else this.counts.failed++;
+  onBegin(_config: FullConfig, suite: Suite): void {
+    this.suite = suite;
   }
 
   onEnd(): void {
-    const { passed, failed, skipped } = this.counts;
-    console.log(`e2e: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+    const counts = { expected: 0, unexpected: 0, flaky: 0, skipped: 0 };
+    for (const test of this.suite?.allTests() ?? []) counts[test.outcome()]++;
+    console.log(`e2e: ${counts.expected} passed, ${counts.unexpected} failed, ${counts.flaky} flaky, ${counts.skipped} skipped`);
   }
 }

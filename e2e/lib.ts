@@ -37,6 +37,8 @@ export async function newPhone(browser: Browser, options: { ios?: boolean } = {}
     permissions: ['clipboard-read', 'clipboard-write'],
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE });
+  // A tap that cannot land (something covers its target) fails within a minute, not at the test's end.
+  context.setDefaultTimeout(60_000);
   await traceContext(context);
   return context;
 }

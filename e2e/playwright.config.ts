@@ -9,6 +9,8 @@ export default defineConfig({
   // Downloads of hundreds of megabytes run inside single tests.
   timeout: 240_000,
   expect: { timeout: 15_000 },
+  // On CI a failed test runs once more; one that then passes is reported as flaky in the closing line.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list'], ['./closing-line.ts']] : [['list']],
   outputDir: '../test-results',
   forbidOnly: !!process.env.CI,

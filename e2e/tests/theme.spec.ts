@@ -88,7 +88,14 @@ describe('offline', () => {
     assert.equal(await bar.innerText(), '网络已断开，请检查网络设置');
     assert.equal(await bar.getAttribute('role'), 'status');
 
-    await currentPage(page).locator('.navbar-title__back, [aria-label="返回"]').first().click();
+    // The bar covers nothing: the page's top bar moves down below it, and its back button is tapped.
+    const back = currentPage(page).locator('.navbar-title__back, [aria-label="返回"]').first();
+    await page.waitForFunction(() => {
+      const bar = document.querySelector('.offline-bar')?.getBoundingClientRect();
+      const back = document.querySelector('.page-host:not([style*="none"]) [aria-label="返回"]')?.getBoundingClientRect();
+      return !!bar && !!back && back.top >= bar.bottom;
+    });
+    await back.click();
     const home = await waitForPage(page, 'pages/index/index');
     // Its requests failed for want of a connection: nothing drawn, and no toast said so.
     await page.waitForTimeout(800);
