@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse } from '#contract';
 import type { PageDef } from '@/platform/pageStack';
 import { fakeServer, settle, startAt, stub, tap, top, topPath } from '@test/kit';
 import { store } from '@/store';
@@ -156,6 +157,47 @@ describe('small accounts', () => {
     expect(dialog.asked).toEqual(['恢复|是否确定恢复该小号?', '恢复|是否确定恢复该小号?']);
     expect(callsOf('add_users_small').map((c) => c.body)).toEqual([{ user_smallid: 5, game_id: 7 }]);
     expect((await import('@/platform/pageStack')).getCurrentPages()).toHaveLength(depth - 1);
+  });
+
+  describe('the list shown after a delete or restore asks for its rows once the server has answered the change', () => {
+    // The server's accounts 5, 6 and 7, with 7 in the recycle bin; a change takes effect when its answer is let out.
+    let bin: Set<number>;
+    let letOut: () => void;
+    beforeEach(() => {
+      bin = new Set([7]);
+      letOut = () => undefined;
+      server.replies.get_users_small_list = (b) => {
+        const list = [5, 6, 7].filter((id) => bin.has(id) === (b.isdelete === '1')).map(small);
+        return { status: 1, list, totalcount: list.length };
+      };
+      const later = (change: () => void) =>
+        new Promise((resolve) => {
+          letOut = () => {
+            change();
+            resolve({ status: 1, msg: '' });
+          };
+        }) as unknown as ApiResponse;
+      server.replies.get_users_gamerole = () => ({ status: 1, list: [], totalcount: 0 });
+      server.replies.delete_users_small = (b) => later(() => bin.add(Number(b.user_smallid)));
+      server.replies.add_users_small = (b) => later(() => bin.delete(Number(b.user_smallid)));
+    });
+
+    it.each([
+      { change: 'delete 5', steps: ['.small-list__row', '.small-roles__delete'], shown: ['小号6'] },
+      { change: 'restore 7', steps: ['回收站', '恢复'], shown: ['小号5', '小号6', '小号7'] },
+    ])('$change', async ({ steps, shown }) => {
+      await startAt('/pages/my/mySmallList/index?isdelete=0', PAGES);
+      for (const step of steps) await tap(step);
+      // back on the list at once; it waits for the change, showing no rows and no empty notice meanwhile
+      expect(topPath()).toBe('pages/my/mySmallList/index');
+      const fetches = callsOf('get_users_small_list').length;
+      expect(texts('.small-list__name')).toEqual([]);
+      expect(top().textContent).not.toContain('还没有小号');
+      letOut();
+      await settle();
+      expect(callsOf('get_users_small_list')).toHaveLength(fetches + 1);
+      expect(texts('.small-list__name')).toEqual(shown);
+    });
   });
 
   it('a small account without roles says so and still offers its deletion', async () => {
