@@ -116,6 +116,8 @@ export function waitAfter(failures: number): number {
 /** Who a guess is against: the account, or the unknown name typed (paced the same way). */
 export const accountSubject = (userId: number) => `user:${userId}`;
 export const nameSubject = (name: string) => `name:${name}`;
+/** Guesses of the identity on file when real-name verification is removed: a secret of its own. */
+export const realnameSubject = (userId: number) => `realname:${userId}`;
 
 /** Tries of one pair run one after another, so that tries sent all at once are paced as if sent in turn. */
 const queuesByDb = new WeakMap<Database, Map<string, Promise<unknown>>>();

@@ -8,7 +8,7 @@ describe('SMS outbox page', () => {
   it('shows the codes in development, with message text escaped', async () => {
     const kit = await appIn('development');
     const { db, app } = kit;
-    sendSms(db, '13800000001', 'register', '123456', '<script>alert(1)</script>验证码123456');
+    sendSms(db, '13800000001', 'register', '123456', '<script>alert(1)</script>验证码123456', '127.0.0.1');
     const page = await app.inject({ method: 'GET', url: '/dev/sms' });
     expect(page.body).toContain('123456');
     expect(page.body).not.toContain('<script>alert(1)');

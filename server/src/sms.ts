@@ -5,18 +5,24 @@ import { Refusal } from './api.ts';
 import type { Settings } from './settings.ts';
 import { prepared } from './db/prepared.ts';
 
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
 export function randomCode(digits = 6): string {
   return String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
 }
 
-/** Queues a message for a phone number; the code is kept beside the text for the outbox page. */
-export function sendSms(db: Database, mobile: string, purpose: string, code: string, text: string): void {
-  prepared(db, 'INSERT INTO sms_outbox (mobile, purpose, code, text, created_at) VALUES (?, ?, ?, ?, ?)').run(
+/**
+ * Queues a message for a phone number; the code is kept beside the text for the outbox page, and the
+ * client address that asked for it beside both, so that every message counts against its sender.
+ */
+export function sendSms(db: Database, mobile: string, purpose: string, code: string, text: string, address: string, now = nowSeconds()): void {
+  prepared(db, 'INSERT INTO sms_outbox (mobile, purpose, code, text, created_at, address) VALUES (?, ?, ?, ?, ?, ?)').run(
     mobile,
     purpose,
     code,
     text,
-    Math.floor(Date.now() / 1000),
+    now,
+    address,
   );
 }
 
@@ -30,7 +36,7 @@ export interface OutboxRow {
 }
 
 export function outbox(db: Database, limit = 100): OutboxRow[] {
-  return prepared(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxRow[];
+  return prepared(db, 'SELECT id, mobile, purpose, code, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxRow[];
 }
 
 // ---- verification codes -------------------------------------------------------------------------
@@ -52,7 +58,6 @@ const PURPOSE_TEXT: Record<CodePurpose, string> = {
 };
 
 const hashCode = (code: string) => crypto.createHash('sha256').update(code).digest('hex');
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** Who asks for a code: the client address and the server's limits. */
 export interface CodeRequest {
@@ -61,29 +66,36 @@ export interface CodeRequest {
 }
 
 const HOUR = 3600;
-const TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
+export const TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
 
 /**
- * Refuses a code when its number had one in the last minute, when the asking address has had its
- * share this hour or this day (three hours' share), or when the server has sent its share this hour.
+ * Refuses one more message when the asking address has had its share this hour or this day (three
+ * hours' share), or when the server has sent its share this hour. Every message of the outbox counts,
+ * whatever it is for: account codes and bank-card codes draw on the same shares.
  */
+export function checkSmsShare(db: Database, from: CodeRequest, now = nowSeconds()): void {
+  const byAddress = prepared(db, 'SELECT COUNT(*) FROM sms_outbox WHERE address = ? AND created_at > ?', { pluck: true });
+  const { smsPerAddressHourly, smsHourly } = from.settings;
+  if ((byAddress.get(from.address, now - HOUR) as number) >= smsPerAddressHourly) throw new Refusal(TOO_OFTEN);
+  if ((byAddress.get(from.address, now - 24 * HOUR) as number) >= 3 * smsPerAddressHourly) throw new Refusal(TOO_OFTEN);
+  const overall = prepared(db, 'SELECT COUNT(*) FROM sms_outbox WHERE created_at > ?', { pluck: true }).get(now - HOUR) as number;
+  if (overall >= smsHourly) throw new Refusal('短信发送繁忙，请稍后再试');
+}
+
+/** Refuses a code when its number had one in the last minute, or when a share of `checkSmsShare` is spent. */
 function checkSendLimits(db: Database, mobile: string, purpose: CodePurpose, from: CodeRequest, now: number): void {
   const last = prepared(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose) as
     { created_at: number } | undefined;
   if (last && now - last.created_at < RESEND_INTERVAL_SECONDS) throw new Refusal(TOO_OFTEN);
-  const byAddress = prepared(db, 'SELECT COUNT(*) FROM sms_codes WHERE address = ? AND created_at > ?', { pluck: true });
-  const { smsPerAddressHourly, smsHourly } = from.settings;
-  if ((byAddress.get(from.address, now - HOUR) as number) >= smsPerAddressHourly) throw new Refusal(TOO_OFTEN);
-  if ((byAddress.get(from.address, now - 24 * HOUR) as number) >= 3 * smsPerAddressHourly) throw new Refusal(TOO_OFTEN);
-  const overall = prepared(db, 'SELECT COUNT(*) FROM sms_codes WHERE created_at > ?', { pluck: true }).get(now - HOUR) as number;
-  if (overall >= smsHourly) throw new Refusal('短信发送繁忙，请稍后再试');
+  checkSmsShare(db, from, now);
 }
 
 /** Sends a new code, ending any earlier one of the same number and purpose. */
 export function issueCode(db: Database, mobile: string, purpose: CodePurpose, from: CodeRequest, now = nowSeconds()): void {
-  checkSendLimits(db, mobile, purpose, from, now);
   const code = randomCode(6);
+  // the checks and the send are one transaction, so codes asked for at the same time never pass a share together
   db.transaction(() => {
+    checkSendLimits(db, mobile, purpose, from, now);
     prepared(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose);
     prepared(db, 'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)').run(
       mobile,
@@ -93,7 +105,7 @@ export function issueCode(db: Database, mobile: string, purpose: CodePurpose, fr
       now + CODE_LIFETIME_SECONDS,
       from.address,
     );
-    sendSms(db, mobile, purpose, code, `【Zentrel】您的${PURPOSE_TEXT[purpose]}验证码是${code}，5分钟内有效，请勿告诉他人。`);
+    sendSms(db, mobile, purpose, code, `【Zentrel】您的${PURPOSE_TEXT[purpose]}验证码是${code}，5分钟内有效，请勿告诉他人。`, from.address, now);
   })();
 }
 

@@ -19,6 +19,8 @@ const userId = (name: string) => kit.db.prepare('SELECT id FROM users WHERE user
 describe('password guesses', () => {
   beforeEach(async () => {
     kit = await build();
+    // waits are told in whole seconds: a clock that moved on between two tries would change them
+    vi.useFakeTimers({ toFake: ['Date'] });
   });
 
   it('guesses sent all at once are paced as if sent one by one', async () => {
@@ -73,6 +75,28 @@ describe('password guesses', () => {
     await kit.call('findpwd_send_sms_code', { mobile: '13800138000' });
     expect((await kit.call('findpwd', { mobile: '13800138000', password: 'Fresh123', code: kit.lastCode('13800138000') })).status).toBe(1);
     expect((await kit.call('start_login', { username: 'demo2026', password: 'Fresh123' }, GUESSER)).status).toBe(1);
+  });
+});
+
+describe('real-name removal guesses', () => {
+  const ID = '11010519491231002X';
+
+  it('are paced per account and address with growing waits, while the owner elsewhere goes on', async () => {
+    kit = await build();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const token = await kit.login('player2026');
+    await kit.ok('authentication', { type: 'bind_authentication', realname: '张三丰', idno: ID }, { token });
+    const remove = (realname: string, o: { address?: string } = GUESSER) =>
+      kit.call('authentication', { type: 'unbind_authentication', realname, idno: ID }, { token, ...o });
+    for (const name of ['张三', '张四', '张五', '张六']) expect((await remove(name)).msg).toBe('姓名或身份证号与实名信息不一致');
+    // the fourth miss costs the pair two seconds, even for the right answer
+    expect(await remove('张三丰')).toEqual({ status: 0, msg: '实名信息核对错误次数过多，请2秒后再试' });
+    vi.setSystemTime(Date.now() + 2000);
+    expect((await remove('张七')).msg).toBe('姓名或身份证号与实名信息不一致');
+    expect((await remove('张三丰')).msg).toBe('实名信息核对错误次数过多，请4秒后再试');
+    // sign-in is a secret of its own and is not slowed by these misses
+    expect((await kit.call('start_login', { username: 'player2026', password: PASSWORD }, GUESSER)).status).toBe(1);
+    expect(await remove('张三丰', {})).toMatchObject({ status: 1, msg: '已解除实名认证' });
   });
 });
 
@@ -140,6 +164,53 @@ describe('SMS floods', () => {
     const replies = await Promise.all(mobiles(7).map((mobile, i) => kit.call('send_sms_code', { mobile }, { address: `198.51.100.${i + 1}` })));
     expect(replies.map((r) => r.status)).toEqual([1, 1, 1, 1, 1, 0, 0]);
     expect(replies[6].msg).toBe('短信发送繁忙，请稍后再试');
+  });
+});
+
+describe('SMS shares of bank-card codes', () => {
+  const CARD = {
+    id: 0,
+    realname: '李雷',
+    idcard: '11010519491231002X',
+    bank_id: 'ICBC',
+    bank_name: '',
+    card_number: '6222020200112233445',
+    mobile: '13712345678',
+    isdefault: 0 as const,
+    operationFlag: 10,
+  };
+  const quickPayOrders = () => kit.db.prepare("SELECT COUNT(*) FROM wallet_orders WHERE paymethod = 'cpcn:zhongjinkuaijie'").pluck().get() as number;
+
+  async function senders() {
+    const player = await kit.login('player2026');
+    const demo = await kit.login('demo2026');
+    let n = 0;
+    return {
+      account: (address: string) => kit.call('send_sms_code', { mobile: `1370000${String(n++).padStart(4, '0')}` }, { address }),
+      bind: (address: string) => kit.call('zhongjin_4611', CARD, { token: player, address }),
+      quickPay: (address: string) => kit.call('create_local_order', { amount: 1, paymethod: 'cpcn:zhongjinkuaijie' }, { token: demo, address }),
+    };
+  }
+
+  it("count against the asking address's share, and a refused quick pay leaves no order", async () => {
+    kit = await build({ env: { SMS_PER_ADDRESS_HOURLY: '3' } });
+    const send = await senders();
+    const a = GUESSER.address;
+    expect([(await send.account(a)).status, (await send.bind(a)).status, (await send.quickPay(a)).status]).toEqual([1, 1, 1]);
+    expect(await send.quickPay(a)).toEqual({ status: 0, msg: '验证码发送过于频繁，请稍后再试' });
+    expect((await send.account(a)).status).toBe(0);
+    expect(quickPayOrders()).toBe(1);
+    // another address has its own share
+    expect((await send.quickPay('198.51.100.1')).status).toBe(1);
+  });
+
+  it.each(['account', 'bind', 'quickPay'] as const)('count against the server share: a %s code is refused once it is spent', async (last) => {
+    kit = await build({ env: { SMS_HOURLY: '2' } });
+    const send = await senders();
+    const others = (['bind', 'quickPay', 'account'] as const).filter((k) => k !== last);
+    for (const [i, kind] of others.entries()) expect((await send[kind](`198.51.100.${i + 1}`)).status).toBe(1);
+    expect(await send[last]('198.51.100.9')).toEqual({ status: 0, msg: '短信发送繁忙，请稍后再试' });
+    expect(kit.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(2);
   });
 });
 

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { ok, Refusal, type ActionContext, type HandlerTables } from '../api.ts';
 import { readText } from '../validate.ts';
-import { accountSubject, hashPassword, passwordTry, revokeOtherTokens, verifyPassword, waitText } from '../auth.ts';
+import { accountSubject, hashPassword, passwordTry, realnameSubject, revokeOtherTokens, verifyPassword, waitText } from '../auth.ts';
 import { consumeCode, issueCode } from '../sms.ts';
 import { prepared } from '../db/prepared.ts';
 import {
@@ -79,7 +79,10 @@ async function authentication(ctx: ActionContext) {
   if (type === 'unbind_authentication') {
     if (!record) throw new Refusal('账号尚未实名认证');
     const { realname, idno } = readRealName(body);
-    if (!(await verifyPassword(`${realname}|${idno}`, record.proof_hash))) throw new Refusal('姓名或身份证号与实名信息不一致');
+    // a guess of the identity on file, paced per account and address as password guesses are
+    const outcome = await passwordTry(db, realnameSubject(user.id), ctx.request.ip, () => verifyPassword(`${realname}|${idno}`, record.proof_hash));
+    if (outcome.wait) throw new Refusal(`实名信息核对错误次数过多，请${waitText(outcome.wait)}后再试`);
+    if (!outcome.right) throw new Refusal('姓名或身份证号与实名信息不一致');
     prepared(db, 'DELETE FROM realname_records WHERE user_id = ?').run(user.id);
     return ok({ msg: '已解除实名认证' });
   }

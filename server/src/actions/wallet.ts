@@ -20,7 +20,7 @@ import type {
 import { ok, Refusal, type ActionContext, type HandlerTables, type SignedInUser } from '../api.ts';
 import { readInt, readPaging, readText } from '../validate.ts';
 import { userForToken } from '../auth.ts';
-import { randomCode, sendSms } from '../sms.ts';
+import { checkSmsShare, randomCode, sendSms, TOO_OFTEN } from '../sms.ts';
 import { isIdNumber, maskIdNumber } from './account.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -267,21 +267,40 @@ interface TxRow {
   used: number;
 }
 
-function openTransaction(
-  db: Database,
-  t: { user_id: number; kind: 'bind' | 'pay'; order_no?: string; data?: object; mobile: string; text: (code: string) => string },
-  now = nowSeconds(),
-): string {
-  const txsn = `${now}${crypto.randomBytes(8).toString('hex')}`;
-  const code = randomCode(6);
-  db.transaction(() => {
+/**
+ * Opens a transaction and sends its code, counted against the asking address's and the server's SMS
+ * shares as every other message is. The checks, the `prepare` step (the order a quick payment pays)
+ * and the send are one transaction: a refused code leaves nothing behind.
+ */
+function openTransaction<T>(
+  ctx: ActionContext,
+  t: {
+    kind: 'bind' | 'pay';
+    mobile: string;
+    text: (code: string) => string;
+    /** The transaction's own limit, checked first. */
+    check: (now: number) => void;
+    /** What the transaction is for: its order number and card form. */
+    prepare: () => { order_no?: string; data?: object; result: T };
+  },
+): { txsn: string; result: T } {
+  const { db } = ctx;
+  const userId = me(ctx).id;
+  const address = ctx.request.ip;
+  return db.transaction(() => {
+    const now = nowSeconds();
+    t.check(now);
+    checkSmsShare(db, { address, settings: ctx.settings }, now);
+    const { order_no = '', data = {}, result } = t.prepare();
+    const txsn = `${now}${crypto.randomBytes(8).toString('hex')}`;
+    const code = randomCode(6);
     db.prepare(
       `INSERT INTO cpcn_transactions (txsn, user_id, kind, order_no, data, mobile, code_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(txsn, t.user_id, t.kind, t.order_no ?? '', JSON.stringify(t.data ?? {}), t.mobile, hashCode(code), now, now + CPCN_CODE_SECONDS);
-    sendSms(db, t.mobile, t.kind === 'bind' ? 'bankcard' : 'quickpay', code, t.text(code));
+    ).run(txsn, userId, t.kind, order_no, JSON.stringify(data), t.mobile, hashCode(code), now, now + CPCN_CODE_SECONDS);
+    sendSms(db, t.mobile, t.kind === 'bind' ? 'bankcard' : 'quickpay', code, t.text(code), address, now);
+    return { txsn, result };
   })();
-  return txsn;
 }
 
 /** Checks the code of one of the player's transactions and uses it up; wrong tries count and end it at the limit. */
@@ -336,18 +355,21 @@ function createLocalOrder(ctx: ActionContext) {
   if (paymethod === QUICK_PAY) {
     const card = defaultCard(db, user.id);
     if (!card) throw new Refusal('请先绑定银行卡');
-    const recent = db
-      .prepare("SELECT COUNT(*) FROM cpcn_transactions WHERE user_id = ? AND kind = 'pay' AND created_at > ?")
-      .pluck()
-      .get(user.id, nowSeconds() - 600) as number;
-    if (recent >= QUICK_PAY_CODES_PER_10_MIN) throw new Refusal('验证码发送过于频繁，请稍后再试');
-    const order = createOrder(db, { user_id: user.id, kind: 'platcoin', item: `${yuan(cents)}平台币`, amount_cents: cents, paymethod });
-    const TxSN = openTransaction(db, {
-      user_id: user.id,
+    const { txsn: TxSN, result: order } = openTransaction(ctx, {
       kind: 'pay',
-      order_no: order.order_no,
       mobile: card.mobile,
       text: (code) => `【Zentrel】您正在使用尾号${card.card_tail}的银行卡支付${(cents / 100).toFixed(2)}元，验证码${code}，5分钟内有效，请勿告诉他人。`,
+      check(now) {
+        const recent = db
+          .prepare("SELECT COUNT(*) FROM cpcn_transactions WHERE user_id = ? AND kind = 'pay' AND created_at > ?")
+          .pluck()
+          .get(user.id, now - 600) as number;
+        if (recent >= QUICK_PAY_CODES_PER_10_MIN) throw new Refusal(TOO_OFTEN);
+      },
+      prepare() {
+        const o = createOrder(db, { user_id: user.id, kind: 'platcoin', item: `${yuan(cents)}平台币`, amount_cents: cents, paymethod });
+        return { order_no: o.order_no, result: o };
+      },
     });
     return ok({ order_id: order.order_no, url: '', cpcn: JSON.stringify({ TxSN }), mobile: mobileTail(card.mobile) });
   }
@@ -664,24 +686,20 @@ function bindRequest(ctx: ActionContext) {
   const { db } = ctx;
   const user = me(ctx);
   const card = readCardForm(ctx);
-  const now = nowSeconds();
   if (card.id === 0) {
     const count = db.prepare('SELECT COUNT(*) FROM bank_cards WHERE user_id = ?').pluck().get(user.id) as number;
     if (count >= MAX_BANK_CARDS) throw new Refusal(`最多绑定${MAX_BANK_CARDS}张银行卡`);
   }
-  const last = db.prepare("SELECT MAX(created_at) FROM cpcn_transactions WHERE user_id = ? AND kind = 'bind'").pluck().get(user.id) as number | null;
-  if (last && now - last < CPCN_RESEND_SECONDS) throw new Refusal('验证码发送过于频繁，请稍后再试');
-  const bindingTxSN = openTransaction(
-    db,
-    {
-      user_id: user.id,
-      kind: 'bind',
-      data: card,
-      mobile: card.mobile,
-      text: (code) => `【Zentrel】您正在绑定尾号${card.card_tail}的银行卡，验证码${code}，5分钟内有效，请勿告诉他人。`,
+  const { txsn: bindingTxSN } = openTransaction(ctx, {
+    kind: 'bind',
+    mobile: card.mobile,
+    text: (code) => `【Zentrel】您正在绑定尾号${card.card_tail}的银行卡，验证码${code}，5分钟内有效，请勿告诉他人。`,
+    check(now) {
+      const last = db.prepare("SELECT MAX(created_at) FROM cpcn_transactions WHERE user_id = ? AND kind = 'bind'").pluck().get(user.id) as number | null;
+      if (last && now - last < CPCN_RESEND_SECONDS) throw new Refusal(TOO_OFTEN);
     },
-    now,
-  );
+    prepare: () => ({ data: card, result: undefined }),
+  });
   return ok({ bindingTxSN, msg: '验证码已发送' });
 }
 

@@ -1,5 +1,5 @@
 // What keeps the server sound under abuse: failed password tries by account and client address, the
-// address each SMS code was asked from, and every stored upload with its owner.
+// address each SMS message was asked from, and every stored upload with its owner.
 import type { Migration } from '../types.ts';
 
 export const guardMigrations: Migration[] = [
@@ -38,6 +38,17 @@ export const guardMigrations: Migration[] = [
         );
         CREATE INDEX uploads_user ON uploads(user_id, created_at);
         CREATE INDEX uploads_unkept ON uploads(kept, released_at);
+      `);
+    },
+  },
+  {
+    id: 'guard:002',
+    up(db) {
+      db.exec(`
+        -- the SMS shares count every message sent, bank-card codes as much as account codes
+        ALTER TABLE sms_outbox ADD COLUMN address TEXT NOT NULL DEFAULT '';
+        CREATE INDEX sms_outbox_address ON sms_outbox(address, created_at);
+        CREATE INDEX sms_outbox_created ON sms_outbox(created_at);
       `);
     },
   },

@@ -1,5 +1,5 @@
-// Support: the customer-service contacts, the players' feedback, and which player stored which
-// uploaded picture (feedback names only its own).
+// Support: the customer-service contacts and the players' feedback (which names only pictures its
+// player uploaded: the upload handler's table records them).
 import type { Migration } from '../types.ts';
 
 export const supportMigrations: Migration[] = [
@@ -29,6 +29,13 @@ export const supportMigrations: Migration[] = [
         );
         CREATE INDEX picture_uploads_user ON picture_uploads(user_id);
       `);
+    },
+  },
+  {
+    // the upload handler's own table (guard:001) records every stored picture and its owner
+    id: 'support:002',
+    up(db) {
+      db.exec('DROP TABLE IF EXISTS picture_uploads');
     },
   },
 ];
