@@ -58,6 +58,26 @@ describe('get_game_model', () => {
     expect(replies[4].model.android_size).toBe(200);
   });
 
+  it('lists only the gifts and vouchers that can still be claimed, as the claim list does', async () => {
+    const day = (offset: number) => new Date(Date.now() + offset * 86400_000).toISOString().slice(0, 10);
+    const ends = { ended: day(-1), today: day(0), later: day(30), never: '' };
+    for (const [name, date] of Object.entries(ends)) {
+      const gift = kit.db.prepare("INSERT INTO gifts (game_id, title, remark, expire_date) VALUES (90001, ?, '', ?)").run(name, date).lastInsertRowid;
+      kit.db.prepare("INSERT INTO gift_codes (gift_id, code) VALUES (?, 'C-' || ?)").run(gift, gift);
+      kit.db.prepare("INSERT INTO coupons (game_id, title, coupon_method, expire_date, total) VALUES (90001, ?, 'full', ?, 10)").run(name, date);
+    }
+    const r = await model({ game_id: 90001 });
+    expect(r.gifts.map((g: { title: string }) => g.title)).toEqual(['today', 'later', 'never']);
+    expect(r.coupons.map((c: { title: string }) => c.title)).toEqual(['today', 'later', 'never']);
+    const listed: string[] = [];
+    for (let pageindex = 1; pageindex < 100; pageindex++) {
+      const page = await kit.ok('get_gifts_list', { pageindex, pagesize: 50, keyword: '', category_id: -1, orderby: null, ascdesc: null });
+      listed.push(...page.list.filter((g) => g.game_id === 90001).map((g) => g.gift_title));
+      if (page.list.length < 50) break;
+    }
+    expect(listed).toEqual(['today', 'later', 'never']);
+  });
+
   it.each([
     [{}, '缺少参数游戏编号'],
     [{ game_id: 'abc' }, '参数游戏编号必须是整数'],

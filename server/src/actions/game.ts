@@ -4,6 +4,7 @@ import type { ActionContext, HandlerTables } from '../api.ts';
 import { ok, Refusal } from '../api.ts';
 import { readInt } from '../validate.ts';
 import { detailRowFor } from '../db/seed/game.ts';
+import { today } from './welfare.ts';
 
 interface GameRow {
   id: number;
@@ -95,12 +96,20 @@ function getGameModel({ db, body, base }: ActionContext) {
     ios_fenfa_downplist: detail.ios_fenfa_downplist ? absolute(base, detail.ios_fenfa_downplist) : '',
   };
   const albums = parseJson<string[]>(detail.albums, []).map((src) => ({ src: absolute(base, src) }));
+  // Only offers that can still be claimed: the game's gift page calls every gift it lists claimable.
+  const open = { id, today: today() };
   const gifts = db
-    .prepare('SELECT id, title, remark, istongyong, tongyongcount, zhuanyongcount FROM gifts WHERE game_id = ? ORDER BY id')
-    .all(id) as GameGift[];
+    .prepare(
+      `SELECT id, title, remark, istongyong, tongyongcount, zhuanyongcount FROM gifts
+       WHERE game_id = @id AND (expire_date = '' OR expire_date >= @today) ORDER BY id`,
+    )
+    .all(open) as GameGift[];
   const coupons = db
-    .prepare('SELECT id, title, expire_date, coupon_method, fixed_config, full_config FROM coupons WHERE game_id = ? ORDER BY id')
-    .all(id) as GameCoupon[];
+    .prepare(
+      `SELECT id, title, expire_date, coupon_method, fixed_config, full_config FROM coupons
+       WHERE game_id = @id AND (expire_date = '' OR expire_date >= @today) ORDER BY id`,
+    )
+    .all(open) as GameCoupon[];
   const servers = (
     db.prepare('SELECT server_name, open_time FROM game_servers WHERE game_id = ? ORDER BY open_time DESC, id').all(id) as Array<{
       server_name: string;
