@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse } from '#contract';
 import type { PageDef } from '@/platform/pageStack';
 import { getCurrentPages, navigateBack } from '@/platform/pageStack';
 import { actions, fakeServer, settle, startAt, stub, tap, top, topPath, type as typeInto } from '@test/kit';
@@ -24,7 +25,9 @@ const PAGES: PageDef[] = [
   { path: 'pages/login/login', component: async () => stub('login') },
   page('pages/my/myAmount/index', 'myAmount/index'),
   page('pages/my/myAmount/myAmountLIst/index', 'myAmount/myAmountLIst/index', true),
+  page('pages/my/myBind/index', 'myBind/index', true),
   page('pages/my/myBind/myBindPay/index', 'myBind/myBindPay/index'),
+  page('pages/my/myBind/myBindOrder/index', 'myBind/myBindOrder/index'),
   page('pages/my/monthCard/index', 'monthCard/index'),
   page('pages/my/monthCard/rule/index', 'monthCard/rule/index'),
   page('pages/my/monthCard/claim', 'monthCard/claim'),
@@ -162,9 +165,18 @@ describe('coin log', () => {
     expect(texts('.amount-log__title')).toEqual(['用户充值平台币', 'vip-bonus', '管理员发放']);
   });
 
-  it('an empty log shows "没有订单"', async () => {
-    server.replies.get_users_amount_log_list = () => ({ status: 1, msg: '', totalcount: 0, list: [] });
-    await startAt('/pages/my/myAmount/myAmountLIst/index', PAGES);
+  it.each([
+    ['pages/my/myAmount/myAmountLIst/index', 'get_users_amount_log_list'],
+    ['pages/my/myBind/myBindOrder/index', 'get_users_amount_log_list'],
+    ['pages/my/myBind/index', 'get_users_bindcoin_list'],
+  ] as const)('%s shows "没有订单" once an empty first reply is in, not before', async (path, action) => {
+    let letOut: () => void = () => undefined;
+    server.replies[action] = () =>
+      new Promise((resolve) => (letOut = () => resolve({ status: 1, msg: '', totalcount: 0, list: [] }))) as unknown as ApiResponse;
+    await startAt('/' + path, PAGES);
+    expect(top().querySelector('.wallet-empty')).toBeNull();
+    letOut();
+    await settle();
     expect(text('.wallet-empty')).toBe('没有订单');
   });
 });
@@ -319,6 +331,25 @@ describe('game orders', () => {
     expect(texts('.order-details__row span:last-child')).toContain('2024-04-27 20:54:29');
     await tap('复制');
     expect(copied).toEqual(['G1']);
+  });
+
+  it('tabs tapped while pages are on their way show each list once, and only the selected tab', async () => {
+    const held: Array<() => void> = [];
+    server.replies.get_game_orders_list = (b) =>
+      new Promise((resolve) =>
+        held.push(() => resolve({ status: 1, msg: '', totalcount: 1, list: [order({ order_id: `${b.category}-${held.length}`, title: String(b.category) })] })),
+      ) as unknown as ApiResponse;
+    await startAt('/pages/my/myOrder/index', PAGES);
+    await tap('失败订单');
+    await tap('成功订单');
+    expect(held).toHaveLength(3);
+    held.forEach((letOut) => letOut());
+    await settle();
+    expect(texts('.my-order__title')).toEqual(['成功订单']);
+    await tap('失败订单');
+    held.at(-1)!();
+    await settle();
+    expect(texts('.my-order__title')).toEqual(['失败订单']);
   });
 
   it.each([
