@@ -140,6 +140,29 @@ describe('a new player fills the wallet and spends from it', () => {
     await my.locator('.my__balance-value', { hasText: '￥15' }).waitFor();
   });
 
+  test("the system back action closes the month card's sheets before the page", async () => {
+    await my.locator('.my__entry', { hasText: '月卡' }).click();
+    const screen = await waitForPage(page, 'pages/my/monthCard/index');
+    await screen.locator('.month-card__tile').first().waitFor();
+    for (const [open, sheet] of [
+      ['.month-card__more', '.month-card__rules'],
+      ['.month-card__buy', '.pay-sheet__panel'],
+    ]) {
+      await screen.locator(open).click();
+      await screen.locator(sheet).waitFor();
+      await page.goBack();
+      await screen.locator(sheet).waitFor({ state: 'detached' });
+      assert.equal(await currentPage(page).getAttribute('data-page'), 'pages/my/monthCard/index');
+    }
+    // the sheet opens again and back leaves the page as before
+    await screen.locator('.month-card__buy').click();
+    await screen.locator('.pay-sheet__panel').waitFor();
+    await page.goBack();
+    await screen.locator('.pay-sheet__panel').waitFor({ state: 'detached' });
+    await page.goBack();
+    my = await waitForPage(page, 'pages/my/index');
+  });
+
   test('binds a bank card with the code from the outbox, pays with it, and unbinds it', async () => {
     await my.locator('.my__entry', { hasText: '我的平台币' }).click();
     let amount = await waitForPage(page, 'pages/my/myAmount/index');
