@@ -8,6 +8,7 @@ import { serverBase } from '@/config/channel';
 import { installPageStack } from '@/platform/pageStack';
 import { installBackClose } from '@/platform/ui/backClose';
 import { browserHistory, initialAddress } from '@/platform/pageStack/history';
+import { firstPageAfterShell } from '@/platform/pageStack/nextTask';
 import { preconnect, startNetworkWatch } from '@/platform/network';
 import { toBackPage } from '@/mixin';
 import { launch } from './launch';
@@ -15,7 +16,7 @@ import { launch } from './launch';
 // The launch requests leave before the first render: open the server's connection first.
 preconnect(serverBase());
 startNetworkWatch();
-installPageStack({ pages, entry: ENTRY_PAGE, initial: initialAddress(), history: browserHistory });
+installPageStack({ pages: firstPageAfterShell(pages), entry: ENTRY_PAGE, initial: initialAddress(), history: browserHistory });
 launch();
 
 const app = createApp(App);

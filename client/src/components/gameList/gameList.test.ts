@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import GameList from './gameList.vue';
-import { categoryText, popularityText, rowTarget, type GameSummary } from './gameList';
+import { categoryText, popularityText, rowTarget, tagStyle, type GameSummary } from './gameList';
 
 const pushed: string[] = [];
 vi.mock('@/mixin', () => ({ navigateTo: (url: string) => pushed.push(url) }));
@@ -45,6 +45,31 @@ describe('row texts', () => {
     [{ game_id: 12, link_url: '/pages/x/y?from=home' }, '/pages/x/y?from=home&id=12'],
   ])('a row opens %o at %s', (r, url) => {
     expect(rowTarget(r)).toBe(url);
+  });
+});
+
+describe('tag colours', () => {
+  const cases = [
+    // A pair that reads is kept as the server sent it.
+    [
+      { textcolor: '#1a1a1a', backgroundcolor: '#ffffff' },
+      { color: '#1a1a1a', background: '#ffffff', borderColor: '#1a1a1a' },
+    ],
+    // Orange on white does not read: the text is deepened, the border follows it.
+    [{ textcolor: '#ff8a00' }, { color: '#b05f00', background: 'transparent', borderColor: '#b05f00' }],
+    [
+      { textcolor: '#ff8a00', bordercolor: '#ff8a00' },
+      { color: '#b05f00', background: 'transparent', borderColor: '#ff8a00' },
+    ],
+    // Without a text colour the theme's muted text and border stand in.
+    [{ backgroundcolor: '#ffeedd' }, { color: 'var(--zentrel-text-3)', background: '#ffeedd', borderColor: 'var(--zentrel-border)' }],
+  ] as const;
+
+  it('each theme gets its own style, however often and in whatever order tags repeat', () => {
+    for (const round of [0, 1, 2]) {
+      const order = round === 1 ? [...cases].reverse() : cases;
+      for (const [theme, style] of order) expect(tagStyle({ title: 't', theme: { ...theme } })).toEqual(style);
+    }
   });
 });
 

@@ -43,6 +43,21 @@ export function rowTarget(row: Pick<GameSummary, 'link_url' | 'game_id'>): strin
 /** A tag in the server's colours, deepened where the server's pair would not read (4.5:1). */
 export function tagStyle(tag: GameTag): Record<string, string> {
   const t = tag.theme ?? {};
+  // A list repeats a handful of tag colours; each pair is worked out once.
+  const key = `${t.textcolor ?? ''}|${t.backgroundcolor ?? ''}|${t.bordercolor ?? ''}`;
+  let style = tagStyles.get(key);
+  if (!style) {
+    if (tagStyles.size >= TAG_STYLES_KEPT) tagStyles.clear();
+    style = Object.freeze(computeTagStyle(t));
+    tagStyles.set(key, style);
+  }
+  return style;
+}
+
+const TAG_STYLES_KEPT = 200;
+const tagStyles = new Map<string, Readonly<Record<string, string>>>();
+
+function computeTagStyle(t: NonNullable<GameTag['theme']>): Record<string, string> {
   if (!t.textcolor)
     return { color: 'var(--zentrel-text-3)', background: t.backgroundcolor || 'transparent', borderColor: t.bordercolor || 'var(--zentrel-border)' };
   const { color, background } = readablePair(t.textcolor, t.backgroundcolor || 'transparent');
