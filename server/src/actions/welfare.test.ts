@@ -62,9 +62,9 @@ function gift(codes: string[], expire = '', database: Database = db): number {
   return id;
 }
 
-function coupon(o: { expire?: string; total?: number; method?: string } = {}): number {
+function coupon(o: { expire?: string; total?: number; method?: string } = {}, database: Database = db): number {
   return Number(
-    db
+    database
       .prepare("INSERT INTO coupons (game_id, title, coupon_method, fixed_config, full_config, expire_date, total) VALUES (2, '测试券', ?, ?, '', ?, ?)")
       .run(o.method ?? 'fixed', JSON.stringify({ value: 8, maxvalue: 20 }), o.expire ?? day(30), o.total ?? 100).lastInsertRowid,
   );
@@ -156,6 +156,34 @@ describe('gift claim', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+  it('grants a voucher of two to exactly two players, once each, across two server processes on one database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'welfare-'));
+    const file = path.join(dir, 'zentrel.db');
+    const first = openDatabase(kit.settings, file);
+    const second = openDatabase(kit.settings, file);
+    const apps = [await buildApp(first, kit.settings), await buildApp(second, kit.settings)];
+    try {
+      const id = coupon({ total: 2 }, first);
+      const claimers = Array.from({ length: 5 }, () => newPlayer(first));
+      const replies = await Promise.all(
+        claimers.flatMap((p, i) => [
+          callOn(apps[i % 2], 'lignqu_coupon', { coupon_id: id }, p.token),
+          callOn(apps[(i + 1) % 2], 'lignqu_coupon', { coupon_id: id }, p.token),
+        ]),
+      );
+      expect(replies.filter((r) => r.status === 1)).toHaveLength(2);
+      expect(replies.filter((r) => r.status !== 1).every((r) => r.status === 0 && r.msg)).toBe(true);
+      const holders = first.prepare('SELECT user_id FROM user_coupons WHERE coupon_id = ?').pluck().all(id) as number[];
+      expect(holders).toHaveLength(2);
+      expect(new Set(holders).size).toBe(2);
+    } finally {
+      for (const a of apps) await a.close();
+      first.close();
+      second.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('is backed by the database: a second code for one player, or a second claim of one voucher, is refused', () => {
     const me = newPlayer();
     const id = gift(['K1', 'K2']);
