@@ -454,6 +454,26 @@ describe('bank cards', () => {
     expect(texts('.bank-card__number')).toEqual(['**** **** **** 6688']);
   });
 
+  it('a player who leaves the form before its way back stays where they went', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval'] });
+    server.replies.get_users_bank_model = () => ({ status: 1, msg: '', model: null, count: 1 });
+    server.replies.zhongjin_4611 = () => ({ status: 1, msg: '', bindingTxSN: 'TX1' });
+    server.replies.zhongjin_4613 = () => ({ status: 1, msg: '绑定成功' });
+    server.replies.get_myamount = () => myAmountReply({ payments: [{ callname: 'cpcn:zhongjinkuaijie', title: '银行卡快捷支付' }] });
+    await startAt('/pages/my/myAmount/index', PAGES);
+    await tap('.my-amount__banks');
+    await tap('.banks__add');
+    await tap('.bank-edit__submit');
+    await tap('.bank-edit__submit');
+    expect(server.toasts.at(-1)).toBe('绑定成功');
+    navigateBack(1);
+    await settle();
+    expect(topPath()).toBe('pages/my/banks/list');
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(topPath()).toBe('pages/my/banks/list');
+  });
+
   it('leaving the form stops the countdown', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     server.replies.get_users_bank_model = () => ({ status: 1, msg: '', model: null, count: 1 });
