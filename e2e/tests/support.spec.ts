@@ -212,4 +212,30 @@ describe('customer service', () => {
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.kefu__qr img')).every((i) => i.complete && i.naturalWidth > 0));
     await page.context().close();
   });
+
+  test('a first visit whose contacts were cut off by the network fills in when the connection returns', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context);
+    const item = currentPage(page).locator('.zentrel-tabbar__item', { hasText: '客服' });
+    await item.waitFor();
+    // the connection drops under the tab's one request
+    await page.route(
+      (url) => url.searchParams.get('action') === 'get_kefu',
+      (route) => route.abort('internetdisconnected'),
+      { times: 1 },
+    );
+    const cut = page.waitForEvent('requestfailed', (r) => new URL(r.url()).searchParams.get('action') === 'get_kefu');
+    await item.click();
+    const kefu = await waitForPage(page, 'pages/about/kefu/index');
+    await cut;
+    assert.equal(await kefu.locator('.kefu__card').count(), 0);
+
+    await context.setOffline(true);
+    await page.locator('.offline-bar').waitFor();
+    await context.setOffline(false);
+    await kefu.locator('.kefu__card--wechat').waitFor();
+    assert.equal(await kefu.locator('.kefu__card').count(), 3);
+    await kefu.locator('.kefu__group').waitFor();
+    await context.close();
+  });
 });

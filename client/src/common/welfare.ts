@@ -143,9 +143,13 @@ export function myCouponTitle(v: Pick<MyCoupon, 'is_month_card' | 'game_title' |
 
 export const CLAIMED = '领取成功';
 
-/** Shows the claim's own toast when the server says exactly "领取成功"; refusals are shown by ajax. */
-function afterClaim(reply: { msg?: string } | undefined): void {
+/**
+ * Shows the claim's own toast when the server says exactly "领取成功"; refusals are shown by ajax,
+ * except a signed-out claim (status -1), which ajax answers silently: its message says why.
+ */
+function afterClaim(reply: { status?: number; msg?: string } | undefined): void {
   if (reply?.msg === CLAIMED) showToast({ title: CLAIMED, icon: 'none' });
+  else if (reply?.status === -1 && reply.msg) showToast({ title: reply.msg, icon: 'none' });
 }
 
 export async function claimGift(gift_id: number): Promise<void> {

@@ -132,6 +132,19 @@ describe('welfare center', () => {
     expect(texts('.welfare__more')).toEqual(['领取更多礼包›', '领取更多优惠券›']);
   });
 
+  it.each([
+    ['the welfare strip', '/pages/welfare/index', '[data-gift="1"] .welfare__claim'],
+    ['the full gift list', '/pages/welfare/getWefareGift/index', '.offer-list__claim'],
+  ])('a claim from %s while signed out says why nothing was claimed', async (_name, address, button) => {
+    store.SET_USERINFO(emptySignIn());
+    server.replies.get_gifts_list = () => ({ status: 1, list: gifts(2), totalcount: 2 });
+    server.replies.lingqu_gift = () => ({ status: -1, msg: '登录已失效，请重新登录' });
+    await startAt(address, PAGES);
+    await tap(button);
+    expect(server.calls.at(-1)).toEqual({ action: 'lingqu_gift', body: { gift_id: 1 } });
+    expect(server.toasts).toEqual(['登录已失效，请重新登录']);
+  });
+
   it('"开服信息" stores the hand-over key and switches to the category tab', async () => {
     await startAt('/pages/welfare/index', PAGES);
     await tap('开服信息');
@@ -240,6 +253,44 @@ describe('my gifts and my coupons', () => {
       ['未使用', 1, -1],
     ]);
     expect(top().querySelectorAll('.voucher')).toHaveLength(1);
+  });
+
+  it('a tab tapped again before its page came back shows that page once, and pages on from it', async () => {
+    const full = (id: number) => ({
+      id,
+      coupon_id: id,
+      game_id: 1,
+      game_title: '山海',
+      icon: '',
+      coupon_title: `券${id}`,
+      expire_date: '2030-01-01',
+      coupon_method: 'full',
+      fixed_config: '',
+      full_config: '{"start":100,"value":10}',
+      is_month_card: 0,
+      month_card_amount: 0,
+    });
+    server.replies.get_mycoupon = (b) => {
+      const from = (Number(b.pageindex) - 1) * 10 + (b.category === '已使用' ? 100 : 0);
+      return { status: 1, list: Array.from({ length: 10 }, (_, i) => full(from + i)), totalcount: 30 };
+    };
+    await startAt('/pages/my/myCoupon/index', PAGES);
+    const used = () => [...top().querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent?.trim() === '已使用')!;
+    // three quick taps, each before the reply of the one before
+    used().click();
+    used().click();
+    used().click();
+    await settle();
+    const titles = texts('.voucher__title');
+    expect(titles).toHaveLength(10);
+    expect(new Set(titles).size).toBe(10);
+    expect(titles[0]).toBe('山海券100');
+
+    const { firePageEvent, topPage } = await import('@/platform/pageStack');
+    firePageEvent(topPage()!, 'reachBottom');
+    await settle();
+    expect(server.calls.at(-1)?.body).toMatchObject({ category: '已使用', pageindex: 2 });
+    expect(texts('.voucher__title')).toEqual(Array.from({ length: 20 }, (_, i) => `山海券${100 + i}`));
   });
 });
 
