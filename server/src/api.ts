@@ -23,6 +23,11 @@ export interface ActionContext {
   /** The raw token of the request, on the token handler. */
   token: string;
   request: FastifyRequest;
+  /**
+   * The client address that per-address limits count by: an IPv4 address, or the /64 network of an
+   * IPv6 one (a single client commonly holds a whole /64), as the request-rate limits count.
+   */
+  address: string;
   /** Base address of this server as the client reached it ("http://sdk.localhost:5310"). */
   base: string;
 }

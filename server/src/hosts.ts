@@ -1,6 +1,8 @@
 // The names this server answers to. A request naming any other host is refused: a page of another
-// site that points its own name at this machine (DNS rebinding) reaches nothing.
+// site that points its own name at this machine (DNS rebinding) reaches nothing. And the client
+// address that per-address limits count by.
 import type { FastifyRequest } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
 import { isLoopbackHost, type Settings } from './settings.ts';
 
 const PREFIXES = ['', 'sdk.', 'upload.'];
@@ -40,4 +42,14 @@ export function hostAllowed(header: string | undefined, names: Set<string>): boo
 export function fromLoopback(request: FastifyRequest): boolean {
   if (request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined) return false;
   return isLoopbackHost(request.ip);
+}
+
+/**
+ * The address per-address limits count by: an IPv4 address as it is (also when IPv4-mapped), an IPv6
+ * one by its /64 network, which a single client commonly holds whole. The request-rate limits count
+ * the same way. Empty when the connection has already gone.
+ */
+export function limitAddress(request: FastifyRequest): string {
+  const ip = request.ip as string | undefined;
+  return ip ? normalizeIP(ip) : '';
 }

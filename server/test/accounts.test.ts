@@ -70,6 +70,14 @@ describe('password guesses', () => {
     expect((await kit.call('modify_password', { type: 'password', step: 'verify', oldpwd: PASSWORD, newpwd1: '', newpwd2: '' }, { token })).status).toBe(1);
   });
 
+  it('a guesser rotating addresses within one IPv6 /64 network is paced as one address', async () => {
+    const from = (n: number) => ({ address: `2001:db8:7:1::${n.toString(16)}` });
+    for (let i = 1; i <= 4; i++) expect((await kit.call('start_login', { username: 'demo2026', password: 'guess' + i }, from(i))).msg).toBe('账号或密码错误');
+    expect((await kit.call('start_login', { username: 'demo2026', password: PASSWORD }, from(0xbeef))).msg).toBe('登录失败次数过多，请2秒后再试');
+    // the next network is another client
+    expect((await kit.call('start_login', { username: 'demo2026', password: PASSWORD }, { address: '2001:db8:7:2::1' })).status).toBe(1);
+  });
+
   it('a new password ends the counts of the account everywhere', async () => {
     for (let i = 0; i < 5; i++) await kit.call('start_login', { username: 'demo2026', password: 'x1' }, GUESSER);
     await kit.call('findpwd_send_sms_code', { mobile: '13800138000' });
@@ -157,6 +165,17 @@ describe('SMS floods', () => {
     // anyone else's forwarded header is not believed
     expect((await via('203.0.113.7', '198.51.100.3', '13700000004')).status).toBe(1);
     expect((await via('203.0.113.7', '198.51.100.4', '13700000005')).status).toBe(0);
+  });
+
+  it.each([
+    ['one IPv6 /64 network', ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff:ffff:ffff:fffe'], '2001:db8:1:3::1'],
+    ['an IPv4 address, also written IPv4-mapped', ['198.51.100.7', '::ffff:198.51.100.7', '198.51.100.7'], '198.51.100.8'],
+  ])('%s is one address to the share', async (_name, same, other) => {
+    kit = await build({ env: { SMS_PER_ADDRESS_HOURLY: '2' } });
+    const replies = [];
+    for (const [i, address] of same.entries()) replies.push((await kit.call('send_sms_code', { mobile: mobiles(1, i)[0] }, { address })).status);
+    expect(replies).toEqual([1, 1, 0]);
+    expect((await kit.call('send_sms_code', { mobile: mobiles(1, 9)[0] }, { address: other })).status).toBe(1);
   });
 
   it('the server as a whole sends only its share per hour, whoever asks', async () => {

@@ -80,7 +80,7 @@ async function authentication(ctx: ActionContext) {
     if (!record) throw new Refusal('账号尚未实名认证');
     const { realname, idno } = readRealName(body);
     // a guess of the identity on file, paced per account and address as password guesses are
-    const outcome = await passwordTry(db, realnameSubject(user.id), ctx.request.ip, () => verifyPassword(`${realname}|${idno}`, record.proof_hash));
+    const outcome = await passwordTry(db, realnameSubject(user.id), ctx.address, () => verifyPassword(`${realname}|${idno}`, record.proof_hash));
     if (outcome.wait) throw new Refusal(`实名信息核对错误次数过多，请${waitText(outcome.wait)}后再试`);
     if (!outcome.right) throw new Refusal('姓名或身份证号与实名信息不一致');
     prepared(db, 'DELETE FROM realname_records WHERE user_id = ?').run(user.id);
@@ -195,7 +195,7 @@ async function modifyPassword(ctx: ActionContext) {
   const oldpwd = rawText(body, 'oldpwd');
   if (!oldpwd) throw new Refusal('请输入当前密码');
   // a guess of the current password, paced as sign-in guesses are and counted with them
-  const outcome = await passwordTry(db, accountSubject(user.id), ctx.request.ip, () => verifyPassword(oldpwd, user.password_hash));
+  const outcome = await passwordTry(db, accountSubject(user.id), ctx.address, () => verifyPassword(oldpwd, user.password_hash));
   if (outcome.wait) throw new Refusal(`密码错误次数过多，请${waitText(outcome.wait)}后再试`);
   if (!outcome.right) throw new Refusal('当前密码不正确');
   if (step === 'verify') {
@@ -217,7 +217,7 @@ export const securityActions = {
       const type = readMobileType(ctx.body);
       const mobile = readMobile(ctx.body);
       checkMobileChange(ctx.db, user, type, mobile);
-      issueCode(ctx.db, mobile, type, { address: ctx.request.ip, settings: ctx.settings });
+      issueCode(ctx.db, mobile, type, { address: ctx.address, settings: ctx.settings });
       return ok({ msg: '验证码已发送' });
     },
     modify_mobile: modifyMobile,
@@ -226,7 +226,7 @@ export const securityActions = {
     reset_pwd_send_sms_code(ctx) {
       const user = me(ctx);
       if (!user.mobile) throw new Refusal('账号未绑定手机，请用当前密码修改');
-      issueCode(ctx.db, user.mobile, 'resetpwd', { address: ctx.request.ip, settings: ctx.settings });
+      issueCode(ctx.db, user.mobile, 'resetpwd', { address: ctx.address, settings: ctx.settings });
       return ok({ msg: '验证码已发送' });
     },
     modify_password: modifyPassword,

@@ -29,7 +29,7 @@ async function signIn(ctx: ActionContext) {
   const password = rawText(body, 'password');
   const user = MOBILE_RE.test(name) ? userByMobile(db, name) : userByName(db, name);
   const subject = user ? accountSubject(user.id) : nameSubject(name);
-  const outcome = await passwordTry(db, subject, ctx.request.ip, async () => (await verifyPassword(password, user?.password_hash)) && !!password);
+  const outcome = await passwordTry(db, subject, ctx.address, async () => (await verifyPassword(password, user?.password_hash)) && !!password);
   if (outcome.wait) throw new Refusal(`登录失败次数过多，请${waitText(outcome.wait)}后再试`);
   if (!user || !outcome.right) throw new Refusal('账号或密码错误');
   return ok({
@@ -45,10 +45,10 @@ export const signinActions = {
   public: {
     start_login: signIn,
 
-    send_sms_code({ db, body, request, settings }) {
+    send_sms_code({ db, body, address, settings }) {
       const mobile = readMobile(body);
       if (userByMobile(db, mobile)) throw new Refusal('该手机号已注册，请直接登录');
-      issueCode(db, mobile, 'register', { address: request.ip, settings });
+      issueCode(db, mobile, 'register', { address, settings });
       return ok({ msg: '验证码已发送' });
     },
 
@@ -86,10 +86,10 @@ export const signinActions = {
       return ok({ msg: '注册成功' });
     },
 
-    findpwd_send_sms_code({ db, body, request, settings }) {
+    findpwd_send_sms_code({ db, body, address, settings }) {
       const mobile = readMobile(body);
       if (!userByMobile(db, mobile)) throw new Refusal('该手机号未绑定任何账号');
-      issueCode(db, mobile, 'findpwd', { address: request.ip, settings });
+      issueCode(db, mobile, 'findpwd', { address, settings });
       return ok({ msg: '验证码已发送' });
     },
 

@@ -286,7 +286,7 @@ function openTransaction<T>(
 ): { txsn: string; result: T } {
   const { db } = ctx;
   const userId = me(ctx).id;
-  const address = ctx.request.ip;
+  const address = ctx.address;
   return db.transaction(() => {
     const now = nowSeconds();
     t.check(now);

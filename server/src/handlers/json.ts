@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { fail, Refusal, type ActionTable, type ApiResponse } from '../api.ts';
 import type { Settings } from '../settings.ts';
 import { userForToken } from '../auth.ts';
+import { limitAddress } from '../hosts.ts';
 import { bankcardActions, publicActions, tokenActions } from '../actions/index.ts';
 
 export const SIGNED_OUT: ApiResponse = { status: -1, msg: '登录已失效，请重新登录' };
@@ -70,7 +71,7 @@ export function registerJsonHandlers(app: FastifyInstance, db: Database, setting
       const user = h.needsToken ? userForToken(db, token) : undefined;
       if (h.needsToken && !user) return SIGNED_OUT;
       try {
-        return await fn({ db, settings, body, query, user, token, request, base: requestBase(request) });
+        return await fn({ db, settings, body, query, user, token, request, address: limitAddress(request), base: requestBase(request) });
       } catch (e) {
         if (e instanceof Refusal) return fail(e.message);
         request.log.error({ err: e, action }, 'action failed');
