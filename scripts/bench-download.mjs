@@ -4,9 +4,15 @@
 // The browser runs on a normal on-disk profile, since an incognito profile keeps its storage in
 // memory. Three links: 20 Mbit/s and 100 Mbit/s (paced by the server's development `rate` switch,
 // which the app's reply is given as a query of the package address; the package stays on the
-// server's own origin) and loopback. For each it prints the throughput of both, app ÷ fetch, and
-// the memory growth of the whole browser (every process of the profile, by proportional set size)
-// during each transfer.
+// server's own origin) and loopback.
+//
+// Both sides are measured alike, several runs each (BENCH_RUNS, 5 by default), taking turns at
+// going first: the same start (the app freshly loaded, a small package through the app and by a
+// plain fetch, the measured game's page open), then collections in the page and in every worker
+// until the memory is at rest, the baseline, the transfer with the memory sampled every 100 ms,
+// and collections again for what stays. The memory is that of every process of the browser, each
+// read the same way. It prints the medians: throughput of both, app ÷ fetch, peak memory growth
+// and what stays; BENCH_DETAIL=1 prints every run with the growth by kind of process.
 //   node scripts/bench-download.mjs            (builds the client into a temporary folder first)
 //   CLIENT_DIR=/tmp/dist BENCH_SKIP_BUILD=1 node scripts/bench-download.mjs
 //   BENCH_RUNS=1 BENCH_LINKS=loopback node scripts/bench-download.mjs
@@ -23,7 +29,8 @@ import { findChromium } from './chromium.mjs';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
 const MiB = 1024 * 1024;
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
+const fmt = (n, d = 1) => n.toFixed(d);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 5));
 const LINKS = [
   // Package sizes follow the game id: id % 8 == 2 gives 56 MiB, id % 8 == 4 gives 200 MiB.
   { name: '20 Mbit/s', rate: 2_500_000, sizeClass: 2 },
@@ -60,6 +67,12 @@ const cleanup = () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
   fs.rmSync(profileDir, { recursive: true, force: true });
 };
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    cleanup();
+    process.exit(1);
+  });
+}
 
 const post = async (action, body) =>
   (
@@ -81,67 +94,163 @@ async function gameOfSize(sizeClass) {
 
 // ---- memory of the whole browser ---------------------------------------------------------------
 
-/** Every process of this profile: the browser, its renderers, the network and GPU processes. */
+let browserPid = 0;
+/**
+ * Every process of this profile: the browser and the tree under it (renderers, the network, storage
+ * and GPU processes, the zygote). Listed afresh at every sample: a process that starts or ends
+ * changes how the pages its shares are counted among the others.
+ */
 function profileProcesses() {
-  const pids = [];
+  const parent = new Map();
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
-      if (fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(profileDir)) pids.push(Number(name));
+      // "pid (name) state ppid ...": the name may hold spaces, the fields after it do not
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
     } catch {
       // gone meanwhile
     }
   }
-  // Child processes name the profile only through their parent: take the whole tree.
-  const all = new Set(pids);
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const name of fs.readdirSync('/proc')) {
-      if (!/^\d+$/.test(name) || all.has(Number(name))) continue;
+  if (!parent.has(browserPid)) {
+    browserPid = 0;
+    for (const pid of parent.keys()) {
       try {
-        const ppid = Number(/^PPid:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${name}/status`, 'utf8'))?.[1]);
-        if (all.has(ppid)) {
-          all.add(Number(name));
-          grew = true;
-        }
+        const line = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+        if (line.includes(profileDir) && !line.includes('--type=')) browserPid = pid;
       } catch {
         // gone meanwhile
+      }
+    }
+  }
+  const all = new Set(browserPid ? [browserPid] : []);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, ppid] of parent) {
+      if (!all.has(pid) && all.has(ppid)) {
+        all.add(pid);
+        grew = true;
       }
     }
   }
   return [...all];
 }
 
-/** Proportional set size of the browser's processes in bytes (resident size where PSS is unreadable). */
+/** The kind of a Chromium process, from its command line: browser, renderer, network, gpu, ... */
+function kindOf(pid) {
+  try {
+    // Chromium rewrites the command line of its children as one line: read it as text.
+    const line = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+    const type = /--type=(\S+)/.exec(line)?.[1];
+    if (!type) return 'browser';
+    const sub = /--utility-sub-type=(\S+)/.exec(line)?.[1] ?? '';
+    if (type === 'utility') return /network/i.test(sub) ? 'network' : /storage/i.test(sub) ? 'storage' : 'utility';
+    return type === 'gpu-process' ? 'gpu' : type;
+  } catch {
+    return 'gone';
+  }
+}
+
+const kindCache = new Map();
+/** The browser's processes now, each with its kind (looked up once per process). */
+function currentProcesses() {
+  return profileProcesses().map((pid) => {
+    if (!kindCache.has(pid)) kindCache.set(pid, kindOf(pid));
+    return { pid, kind: kindCache.get(pid) };
+  });
+}
+
+/**
+ * The memory of every browser process in bytes, in total and by kind of process: the proportional
+ * share of its anonymous and shared-memory pages (the whole PSS, or the resident size, where those
+ * are not reported). Mapped files are left out: they are the browser's program, shared with every
+ * other Chromium on the machine, so their share moves with how many of those run. Every process is
+ * read the same way each time.
+ */
 function browserMemory() {
+  const byKind = {};
   let total = 0;
-  for (const pid of profileProcesses()) {
+  const processes = currentProcesses();
+  for (const { pid, kind } of processes) {
+    let bytes = 0;
     try {
       const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+      const field = (name) => /^\d+/.exec(rollup.split(`\n${name}:`)[1]?.trim() ?? '')?.[0];
+      const anon = field('Pss_Anon');
+      bytes = (anon !== undefined ? Number(anon) + Number(field('Pss_Shmem') ?? 0) : Number(field('Pss') ?? 0)) * 1024;
     } catch {
       try {
-        total += Number(/^VmRSS:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+        bytes = Number(/^VmRSS:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
       } catch {
         // gone meanwhile
       }
     }
+    total += bytes;
+    byKind[kind] = (byKind[kind] ?? 0) + bytes;
   }
-  return total;
+  return { total, byKind, count: processes.length };
 }
 
-/** Runs a transfer (which gives its own seconds) while sampling the browser's memory; gives its seconds and peak growth. */
-async function measured(cdp, transfer) {
-  await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
-  await new Promise((r) => setTimeout(r, 500));
-  const baseline = browserMemory();
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const median = (values) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/**
+ * A full collection in the page and in every worker of it (the downloader's threads included;
+ * the browser runs with --expose-gc so that a worker can be asked), then the browser's memory
+ * pressure signal, which makes every process hand back what it only caches.
+ */
+async function collectEverywhere(page, cdp) {
+  for (let round = 0; round < 2; round++) {
+    await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
+    for (const worker of page.workers()) await worker.evaluate(() => globalThis.gc?.()).catch(() => {});
+  }
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' }).catch(() => {});
+  await sleep(800);
+}
+
+/** The browser's memory at rest: the median of five samples in a row with the same processes. */
+async function atRest() {
+  let samples = [];
+  for (let i = 0; i < 50 && samples.length < 5; i++) {
+    const now = browserMemory();
+    samples = samples.length && samples[0].count !== now.count ? [now] : [...samples, now];
+    await sleep(100);
+  }
+  const total = median(samples.map((s) => s.total));
+  return samples.find((s) => s.total === total) ?? samples[0];
+}
+
+/** Collections everywhere until the memory at rest moves by less than 1 MiB from one round to the next. */
+async function settled(page, cdp) {
+  let last;
+  for (let round = 0; round < 6; round++) {
+    await collectEverywhere(page, cdp);
+    const now = await atRest();
+    if (last && Math.abs(now.total - last.total) < MiB) return now;
+    last = now;
+  }
+  return last;
+}
+
+/**
+ * Runs a transfer (which gives its own seconds) while sampling the browser's memory every 100 ms.
+ * Both sides are measured alike: collections everywhere and a baseline at rest before, and after
+ * the transfer collections again and what stays. Gives the seconds, the peak growth and the
+ * growth that stays, in MiB, and the peak growth by kind of process.
+ */
+async function measured(page, cdp, transfer) {
+  const baseline = await settled(page, cdp);
   let peak = baseline;
   let done = false;
   const sampler = (async () => {
     while (!done) {
-      peak = Math.max(peak, browserMemory());
-      await new Promise((r) => setTimeout(r, 200));
+      const now = browserMemory();
+      if (now.total > peak.total) peak = now;
+      await sleep(100);
     }
   })();
   let seconds;
@@ -151,7 +260,13 @@ async function measured(cdp, transfer) {
     done = true;
     await sampler;
   }
-  return { seconds, growth: (peak - baseline) / MiB };
+  const after = await settled(page, cdp);
+  const kinds = {};
+  for (const kind of new Set([...Object.keys(peak.byKind), ...Object.keys(baseline.byKind)])) {
+    kinds[kind] = ((peak.byKind[kind] ?? 0) - (baseline.byKind[kind] ?? 0)) / MiB;
+  }
+  const counts = `${baseline.count}/${peak.count}/${after.count}`;
+  return { seconds, growth: (peak.total - baseline.total) / MiB, kept: (after.total - baseline.total) / MiB, kinds, counts };
 }
 
 try {
@@ -176,7 +291,15 @@ try {
 
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--js-flags=--expose-gc',
+      '--disable-features=SpareRendererForSitePerProcess',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     viewport: { width: 375, height: 760 },
     isMobile: true,
     hasTouch: true,
@@ -213,96 +336,110 @@ try {
 
   const rows = [];
   const warmUpId = await gameOfSize(0);
+  const warmUpAddress = `${sdk}/packages/game-${warmUpId}.apk`;
+
+  /** A plain fetch of a package in the page, read and thrown away; gives its seconds. */
+  const plainFetch = (url) =>
+    page.evaluate(async (u) => {
+      const t0 = performance.now();
+      const reader = (await fetch(u, { cache: 'no-store' })).body.getReader();
+      for (;;) if ((await reader.read()).done) break;
+      return (performance.now() - t0) / 1000;
+    }, url);
+
+  /**
+   * The same start for either side: the app from a fresh start with no downloads, a small package
+   * through the app and the same package by a plain fetch (so the downloader's threads and the
+   * page's network run as in an app already in use), then the measured game's page opened on top.
+   */
+  async function prepare(gameId, linkPace) {
+    await page.evaluate(async () => {
+      localStorage.removeItem('download');
+      localStorage.removeItem('downloader_parts');
+      await (await navigator.storage.getDirectory()).removeEntry('_downloads', { recursive: true }).catch(() => {});
+    });
+    pace = '';
+    await page.goto(`${base}/#/pages/detailspage/index?id=${warmUpId}`);
+    await page.reload();
+    await page.locator('.page-host:visible .game-page__download').click();
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.status === 'completed', null, { timeout: 120000 });
+    await plainFetch(warmUpAddress);
+    pace = linkPace;
+    await page.evaluate((id) => (location.hash = `#/pages/detailspage/index?id=${id}`), gameId);
+    await page.locator(`.page-host[data-page="pages/detailspage/index"]:visible .game-page__download`).last().waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('.page-host[data-page="pages/detailspage/index"]').length === 2);
+  }
+
+  // Both are timed inside the page, from the tap or the request to the last byte, so that the
+  // test driver's own round trips count for neither.
+  const appTransfer = (gameId) =>
+    page.evaluate(
+      (id) =>
+        new Promise((resolve) => {
+          const buttons = [...document.querySelectorAll('.page-host[data-page="pages/detailspage/index"] .game-page__download')];
+          const t0 = performance.now();
+          buttons.at(-1).click();
+          const timer = setInterval(() => {
+            const record = JSON.parse(localStorage.getItem('download') ?? '[]').find((r) => r.game_id === id);
+            if (record?.status !== 'completed') return;
+            clearInterval(timer);
+            resolve((performance.now() - t0) / 1000);
+          }, 5);
+        }),
+      gameId,
+    );
+
   for (const link of LINKS) {
     const gameId = await gameOfSize(link.sizeClass);
-    pace = link.rate ? `?rate=${link.rate}` : '';
-    const address = `${sdk}/packages/game-${gameId}.apk${pace}`;
+    const linkPace = link.rate ? `?rate=${link.rate}` : '';
+    const address = `${sdk}/packages/game-${gameId}.apk${linkPace}`;
     const head = await fetch(`${base}/packages/game-${gameId}.apk`, { method: 'HEAD' });
     const size = Number(head.headers.get('content-length'));
     const app = [];
     const plain = [];
     for (let run = 0; run < RUNS; run++) {
-      // The app, from a fresh start: a small package first, so that the downloader's threads run
-      // as in an app already in use; then the measured one, opened on top of it, until its record
-      // is completed.
-      await page.evaluate(async () => {
-        localStorage.removeItem('download');
-        localStorage.removeItem('downloader_parts');
-        await (await navigator.storage.getDirectory()).removeEntry('_downloads', { recursive: true }).catch(() => {});
-      });
-      const warm = pace;
-      pace = '';
-      await page.goto(`${base}/#/pages/detailspage/index?id=${warmUpId}`);
-      await page.reload();
-      await page.locator('.page-host:visible .game-page__download').click();
-      await page.waitForFunction(() => JSON.parse(localStorage.getItem('download') ?? '[]')[0]?.status === 'completed', null, { timeout: 120000 });
-      pace = warm;
-      await page.evaluate((id) => (location.hash = `#/pages/detailspage/index?id=${id}`), gameId);
-      const button = page.locator(`.page-host[data-page="pages/detailspage/index"]:visible .game-page__download`).last();
-      await button.waitFor();
-      await page.waitForFunction(() => document.querySelectorAll('.page-host[data-page="pages/detailspage/index"]').length === 2);
-      // Both are timed inside the page, from the tap or the request to the last byte, so that the
-      // test driver's own round trips count for neither.
-      app.push(
-        await measured(cdp, () =>
-          page.evaluate(
-            (id) =>
-              new Promise((resolve) => {
-                const buttons = [...document.querySelectorAll('.page-host[data-page="pages/detailspage/index"] .game-page__download')];
-                const t0 = performance.now();
-                buttons.at(-1).click();
-                const timer = setInterval(() => {
-                  const record = JSON.parse(localStorage.getItem('download') ?? '[]').find((r) => r.game_id === id);
-                  if (record?.status !== 'completed') return;
-                  clearInterval(timer);
-                  resolve((performance.now() - t0) / 1000);
-                }, 5);
-              }),
-            gameId,
-          ),
-        ),
-      );
-      // A plain fetch of the same package in the same page, read and thrown away.
-      plain.push(
-        await measured(cdp, () =>
-          page.evaluate(async (url) => {
-            const t0 = performance.now();
-            const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
-            for (;;) if ((await reader.read()).done) break;
-            return (performance.now() - t0) / 1000;
-          }, address),
-        ),
-      );
+      // The sides take turns at going first, so that neither always runs in a browser the other
+      // has just used.
+      const order = run % 2 === 0 ? ['app', 'fetch'] : ['fetch', 'app'];
+      for (const side of order) {
+        await prepare(gameId, linkPace);
+        if (side === 'app') app.push(await measured(page, cdp, () => appTransfer(gameId)));
+        else plain.push(await measured(page, cdp, () => plainFetch(address)));
+      }
+      if (process.env.BENCH_DETAIL) {
+        const show = (r) =>
+          `${fmt(size / MiB / r.seconds)} MiB/s peak +${fmt(r.growth)} kept +${fmt(r.kept)} processes ${r.counts} [${Object.entries(r.kinds)
+            .map(([k, v]) => `${k} ${fmt(v)}`)
+            .join(', ')}]`;
+        console.log(`${link.name} run ${run + 1}: app ${show(app.at(-1))}; fetch ${show(plain.at(-1))}`);
+      }
     }
-    const best = (runs) => runs.reduce((a, b) => (b.seconds < a.seconds ? b : a));
-    // memory is noisy (collections come when they come): the median run of each
-    const median = (runs) => runs.map((r) => r.growth).sort((x, y) => x - y)[Math.floor((runs.length - 1) / 2)];
-    const a = best(app);
-    const f = best(plain);
     rows.push({
       link: link.name,
       size,
-      app: size / MiB / a.seconds,
-      fetch: size / MiB / f.seconds,
-      appGrowth: median(app),
-      fetchGrowth: median(plain),
+      app: size / MiB / median(app.map((r) => r.seconds)),
+      fetch: size / MiB / median(plain.map((r) => r.seconds)),
+      appGrowth: median(app.map((r) => r.growth)),
+      fetchGrowth: median(plain.map((r) => r.growth)),
+      appKept: median(app.map((r) => r.kept)),
+      fetchKept: median(plain.map((r) => r.kept)),
       throttled: link.rate > 0,
     });
   }
   await context.close();
 
-  const fmt = (n, d = 1) => n.toFixed(d);
   console.log(
-    `download benchmark: ${RUNS} run(s) per link, on-disk profile; speed of the best run, memory growth (PSS of every browser process) of the median run`,
+    `download benchmark: ${RUNS} run(s) per link and side, on-disk profile, the same start for both sides; medians of the runs: speed, peak memory growth of every browser process over a baseline at rest, and the growth that stays after collections at the end`,
   );
-  console.log('link         package   app MiB/s  fetch MiB/s  app/fetch  memory app  memory fetch  app/fetch memory');
+  console.log('link         package   app MiB/s  fetch MiB/s  app/fetch             peak app  peak fetch  app/fetch          kept app  kept fetch');
   for (const r of rows) {
     const ratio = r.app / r.fetch;
     const mem = r.appGrowth / Math.max(1, r.fetchGrowth);
     const speedNote = r.throttled ? (ratio >= 0.97 ? 'ok' : 'BELOW 0.97') : '';
     const memNote = mem <= 1.2 ? 'ok' : 'ABOVE 1.2';
+    const mb = (n) => `${n < 0 ? '' : '+'}${fmt(n)} MB`;
     console.log(
-      `${r.link.padEnd(12)} ${`${fmt(r.size / MiB, 0)} MiB`.padEnd(9)} ${fmt(r.app).padStart(9)}  ${fmt(r.fetch).padStart(11)}  ${fmt(ratio, 2).padStart(9)} ${speedNote.padEnd(10)} ${`+${fmt(r.appGrowth)} MB`.padStart(10)}  ${`+${fmt(r.fetchGrowth)} MB`.padStart(12)}  ${fmt(mem, 2).padStart(6)} ${memNote}`,
+      `${r.link.padEnd(12)} ${`${fmt(r.size / MiB, 0)} MiB`.padEnd(9)} ${fmt(r.app).padStart(9)}  ${fmt(r.fetch).padStart(11)}  ${fmt(ratio, 2).padStart(9)} ${speedNote.padEnd(10)} ${mb(r.appGrowth).padStart(10)}  ${mb(r.fetchGrowth).padStart(10)}  ${fmt(mem, 2).padStart(9)} ${memNote.padEnd(9)} ${mb(r.appKept).padStart(9)}  ${mb(r.fetchKept).padStart(10)}`,
     );
   }
 } finally {
