@@ -50,3 +50,24 @@ describe('a body naming the demo account', () => {
     expect(demos).not.toEqual(own);
   });
 });
+
+describe('a write naming the demo account', () => {
+  const foreign = () => ({ user_id: demoId, users_id: demoId, uid: demoId, userid: demoId });
+  const userRow = (id: number) => kit.db.prepare('SELECT username, mobile, sex, avatar, amount FROM users WHERE id = ?').get(id);
+  const playerId = () => kit.db.prepare("SELECT id FROM users WHERE username = 'player2026'").pluck().get() as number;
+  beforeAll(() => {
+    kit.db.prepare("UPDATE users SET sex = CASE username WHEN 'demo2026' THEN '男' ELSE '女' END").run();
+  });
+
+  it.each([
+    ['set_myinfo', { field: 'sex', value: '保密' }, 'SELECT sex FROM users WHERE id = ?'],
+    ['add_feedback', { remarK: '游戏闪退，请尽快处理一下', albums: '[]' }, 'SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?'],
+    ['create_local_order', { amount: 6, paymethod: 'alipay:alipay' }, 'SELECT COUNT(*) AS n FROM wallet_orders WHERE user_id = ?'],
+  ] as const)("%s changes the player's own record and leaves the demo account's as it was", async (action, body, own) => {
+    const demoBefore = { user: userRow(demoId), own: kit.db.prepare(own).get(demoId) };
+    const playerBefore = kit.db.prepare(own).get(playerId());
+    expect((await kit.call(action, { ...body, ...foreign() }, { token: player })).status).toBe(1);
+    expect({ user: userRow(demoId), own: kit.db.prepare(own).get(demoId) }).toEqual(demoBefore);
+    expect(kit.db.prepare(own).get(playerId())).not.toEqual(playerBefore);
+  });
+});
