@@ -259,6 +259,17 @@ describe('real-name verification', () => {
     assert.equal(await cert.getAttribute('data-page'), 'pages/my/mySetting/settingId/index');
     await context.close();
   });
+
+  test("the regulator's request wraps inside the phone's width, also when the app starts on the screen", async () => {
+    const { username, token } = await newAccount();
+    const context = await newPhone(browser);
+    const page = await openSignedIn(context, token, username, '/pages/my/myCertification/index');
+    const heading = (await waitForPage(page, 'pages/my/myCertification/index')).locator('.certification__heading');
+    await heading.getByText('请尽快进行实名认证').waitFor();
+    const fits = await heading.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= window.innerWidth);
+    assert.ok(fits, 'the heading runs off the screen');
+    await context.close();
+  });
 });
 
 /** A new account with a phone and no user name, registered through the server with a real SMS code. */

@@ -181,6 +181,36 @@ describe('points screens', () => {
     await context.close();
   });
 
+  test("the mall's panels are as tall as the one shown, and a finger swiped to the third selects its tab", async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/my/myIntegral/index');
+    const mall = await waitForPage(page, 'pages/my/myIntegral/index');
+    const panels = mall.locator('.mall__panels');
+    await mall.getByText('5福利币').first().waitFor();
+    const height = async () => (await panels.boundingBox())?.height ?? 0;
+    // four offers, not the blank length of the twenty goods beside them
+    assert.ok((await height()) < 500, `the first panel stands ${await height()} px tall`);
+
+    const cdp = await context.newCDPSession(page);
+    const box = (await panels.boundingBox())!;
+    const y = box.y + 80;
+    for (const tab of ['游戏礼包', '平台福利']) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 30, y }] });
+      for (let step = 1; step <= 8; step++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 30 - step * 35, y }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await mall.locator('[role="tab"][aria-selected="true"]', { hasText: tab }).waitFor();
+    }
+    await cdp.detach();
+    await mall.getByText('15天VIP会员').waitFor();
+    assert.ok((await height()) < 500, `the third panel stands ${await height()} px tall`);
+    await mall.getByRole('tab', { name: '游戏礼包' }).click();
+    await page.waitForFunction(() => (document.querySelector('.page-host:not([style*="none"]) .mall__panels')?.getBoundingClientRect().height ?? 0) > 1500);
+    await context.close();
+  });
+
   test('the prize wheel shows its eight prizes and draws again and again without a request', async () => {
     const context = await newPhone(browser);
     const page = await openApp(context, '/pages/my/myIntegral/lottery/index');
