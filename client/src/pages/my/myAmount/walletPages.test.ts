@@ -215,6 +215,29 @@ describe('bound-coin purchase', () => {
     expect(bodies('create_local_bindorder')).toEqual([{ amount: 6, paymethod: 'alipay:alipay', game_id: 9 }]);
   });
 
+  it('while an order is under way the game line keeps the game it buys', async () => {
+    server.replies.get_myamount = () => myAmountReply();
+    server.replies.get_games_list = () => ({ status: 1, msg: '', totalcount: 3, list: games });
+    server.replies.create_local_bindorder = () => ({ status: 1, msg: '', order_id: 'B1', url: '/pay/cashier?order_no=B1' });
+    await startAt('/pages/my/myBind/myBindPay/index', PAGES);
+    await tap('.bind-pay__game');
+    const search = document.querySelector<HTMLInputElement>('input[placeholder="请输入要选择的游戏"]')!;
+    search.value = '山';
+    search.dispatchEvent(new Event('input'));
+    await settle();
+    document.querySelectorAll<HTMLInputElement>('.game-picker__row input[type="radio"]')[2].click();
+    document.querySelector<HTMLButtonElement>('.game-picker__ok')!.click();
+    await settle();
+    await typeInto('请输入要充的平台币的数量', '8');
+    await tap('.wallet-form__pay');
+    expect(text('.bind-pay__order')).toBe('B1');
+    const pickerShown = () => [...document.querySelectorAll<HTMLElement>('.game-picker')].some((e) => e.style.display !== 'none');
+    expect(pickerShown()).toBe(false);
+    await tap('.bind-pay__game');
+    expect(pickerShown()).toBe(false);
+    expect(text('.bind-pay__game span')).toBe('山河');
+  });
+
   it('takes at most four characters of a typed amount', async () => {
     server.replies.get_myamount = () => myAmountReply();
     await startAt('/pages/my/myBind/myBindPay/index', PAGES);
