@@ -173,6 +173,31 @@ describe('feedback', () => {
     }
   });
 
+  it('a submit while a picture is still uploading waits for it instead of sending the feedback without it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      server.replies.get_users_feedback = () => ({ status: 1, list: [{ remark: 'r', add_date: 'd', albums: '[]' }], totalcount: 1 });
+      server.replies.add_feedback = () => ({ status: 1, msg: '反馈成功，感谢您的建议' });
+      uploads.answer = async (name) => ({ status: 1, filemodel: { httppath: `/upload/images/${name}` } });
+      await startAt('/pages/about/feedback/index', PAGES);
+      picked.files = [file('a.png'), file('b.png')];
+      (top().querySelector('.feedback__add') as HTMLElement).click();
+      await settle();
+      await tap('提交');
+      expect(callsOf('add_feedback')).toEqual([]);
+      expect(server.toasts).toEqual(['图片上传中，请稍候再提交']);
+      for (let i = 0; i < 2; i++) {
+        await vi.advanceTimersByTimeAsync(1000);
+        await settle();
+      }
+      await tap('提交');
+      const albums = JSON.parse(callsOf('add_feedback')[0].body.albums as string) as string[];
+      expect(albums.map((a) => a.replace(/^.*\/images\//, ''))).toEqual(['a.png', 'b.png']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a refused submit keeps the form as filled; no pictures go as an empty list', async () => {
     server.replies.get_users_feedback = () => ({ status: 1, list: [{ remark: 'r', add_date: 'd', albums: '[]' }], totalcount: 1 });
     server.replies.add_feedback = () => ({ status: 0, msg: '反馈内容不能少于10个字符' });
