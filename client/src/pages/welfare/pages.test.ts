@@ -170,6 +170,30 @@ describe('claim lists', () => {
   });
 });
 
+describe('the end line', () => {
+  it.each([
+    ['the welfare center', '/pages/welfare/index', 'get_gifts_list'],
+    ['the gift claim list', '/pages/welfare/getWefareGift/index', 'get_gifts_list'],
+    ['the voucher claim list', '/pages/welfare/getWefareCoupon/index', 'get_coupon_list'],
+  ])('%s draws "我也是有底线的" only once its rows have come', async (_name, address, action) => {
+    const { ajax } = await import('@/api');
+    let arrive: (reply: object) => void = () => undefined;
+    vi.mocked(ajax).mockImplementationOnce(
+      (path: string) =>
+        new Promise((resolve) => {
+          arrive = resolve as (reply: object) => void;
+          server.calls.push({ action: /action=(\w+)/.exec(path)?.[1] ?? '', body: {} });
+        }),
+    );
+    await startAt(address, PAGES);
+    expect(actions(server)).toEqual([action]);
+    expect(top().querySelector('.welfare-end')).toBeNull();
+    arrive({ status: 1, list: action === 'get_gifts_list' ? gifts(3) : coupons(3), totalcount: 3 });
+    await settle();
+    expect(top().querySelector('.welfare-end')?.textContent).toBe('我也是有底线的');
+  });
+});
+
 describe("a game's gifts and vouchers", () => {
   it('shows each gift with the quantity of its kind and claims it by id', async () => {
     server.replies.get_game_model = () => ({
