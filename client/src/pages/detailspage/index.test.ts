@@ -84,6 +84,22 @@ describe('game page', () => {
     expect(page.textContent).toContain('暂无详情');
   });
 
+  it('says "暂无详情" only once the record has come without a description, and draws one that came', async () => {
+    let send: (r: unknown) => void = () => undefined;
+    answer = () => new Promise((resolve) => (send = resolve));
+    const page = await open('/pages/detailspage/index?id=57');
+    expect(page.textContent).not.toContain('暂无详情');
+    send(reply());
+    await settle();
+    expect(page.textContent).toContain('暂无详情');
+
+    answer = () => reply({}, { remark: '<p>仙侠题材</p>' });
+    const described = await open('/pages/detailspage/index?id=57');
+    // The description's module arrives on its own time.
+    await vi.waitFor(() => expect(text(described, '.game-page__remark')).toBe('仙侠题材'));
+    expect(described.textContent).not.toContain('暂无详情');
+  });
+
   it.each([
     ['android', 'no record', undefined, '下载(1000MB)'],
     ['android', 'a paused record', 'paused', '下载(1000MB)'],

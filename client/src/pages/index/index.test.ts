@@ -37,6 +37,10 @@ vi.mock('@/api', () => ({
   },
 }));
 
+// The task the page waits between the carousel and the rows; a test may hold it.
+let held: Promise<void> | undefined;
+vi.mock('@/platform/pageStack/nextTask', () => ({ nextTask: () => held ?? Promise.resolve() }));
+
 // The bars are drawn by their own components; their pictures live in the public folder.
 vi.mock('@/components/navbar/tabsNavbar.vue', () => ({ default: { name: 'navbar', render: () => null } }));
 vi.mock('@/components/zentrelTabbar/zentrelTabbar.vue', () => ({ default: { render: () => null } }));
@@ -50,6 +54,7 @@ async function openHome() {
 }
 
 beforeEach(() => {
+  held = undefined;
   sent.length = 0;
   indexReply = FULL;
 });
@@ -67,6 +72,19 @@ describe('home page', () => {
     await tabs[2].trigger('click');
     expect(w.findAll('.home__ranking-tab').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true']);
     expect(w.findAll('.home__ranking .game-row').map((r) => r.attributes('data-game-id'))).toEqual(['5', '6']);
+  });
+
+  it('draws the carousel first and the rows a task later, with no end marker between them', async () => {
+    let drawRows = () => {};
+    held = new Promise((resolve) => (drawRows = resolve));
+    const { w } = await openHome();
+    expect(w.findAll('.home__banner-img')).toHaveLength(1);
+    expect(w.findAll('.home__module .game-row')).toHaveLength(0);
+    expect(w.find('.home__end').exists()).toBe(false);
+    drawRows();
+    await flushPromises();
+    expect(w.findAll('.home__module .game-row')).toHaveLength(2);
+    expect(w.find('.home__end').exists()).toBe(true);
   });
 
   it('pull-down refresh empties the lists, asks only for them again and ends the indicator at once', async () => {
