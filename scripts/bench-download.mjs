@@ -9,10 +9,11 @@
 // Both sides are measured alike, several runs each (BENCH_RUNS, 5 by default), taking turns at
 // going first: the same start (the app freshly loaded, a small package through the app and by a
 // plain fetch, the measured game's page open), then collections in the page and in every worker
-// until the memory is at rest, the baseline, the transfer with the memory sampled every 100 ms,
-// and collections again for what stays. The memory is that of every process of the browser, each
-// read the same way. It prints the medians: throughput of both, app ÷ fetch, peak memory growth
-// and what stays; BENCH_DETAIL=1 prints every run with the growth by kind of process.
+// until the memory is at rest, the transfer with the memory sampled every 100 ms, and collections
+// again until it is at rest. The growth is the peak over the lower of the two states at rest. The
+// memory is that of every process of the browser, each read the same way. It prints the medians:
+// throughput of both, app ÷ fetch, peak growth and the change from before to after;
+// BENCH_DETAIL=1 prints every run with the growth by kind of process.
 //   node scripts/bench-download.mjs            (builds the client into a temporary folder first)
 //   CLIENT_DIR=/tmp/dist BENCH_SKIP_BUILD=1 node scripts/bench-download.mjs
 //   BENCH_RUNS=1 BENCH_LINKS=loopback node scripts/bench-download.mjs
@@ -261,12 +262,15 @@ async function measured(page, cdp, transfer) {
     await sampler;
   }
   const after = await settled(page, cdp);
+  // What the start left behind may still be handed back during the transfer: the growth counts
+  // from the lower of the two states at rest, before and after.
+  const floor = after.total < baseline.total ? after : baseline;
   const kinds = {};
-  for (const kind of new Set([...Object.keys(peak.byKind), ...Object.keys(baseline.byKind)])) {
-    kinds[kind] = ((peak.byKind[kind] ?? 0) - (baseline.byKind[kind] ?? 0)) / MiB;
+  for (const kind of new Set([...Object.keys(peak.byKind), ...Object.keys(floor.byKind)])) {
+    kinds[kind] = ((peak.byKind[kind] ?? 0) - (floor.byKind[kind] ?? 0)) / MiB;
   }
   const counts = `${baseline.count}/${peak.count}/${after.count}`;
-  return { seconds, growth: (peak.total - baseline.total) / MiB, kept: (after.total - baseline.total) / MiB, kinds, counts };
+  return { seconds, growth: (peak.total - floor.total) / MiB, kept: (after.total - baseline.total) / MiB, kinds, counts };
 }
 
 try {
@@ -429,7 +433,7 @@ try {
   await context.close();
 
   console.log(
-    `download benchmark: ${RUNS} run(s) per link and side, on-disk profile, the same start for both sides; medians of the runs: speed, peak memory growth of every browser process over a baseline at rest, and the growth that stays after collections at the end`,
+    `download benchmark: ${RUNS} run(s) per link and side, on-disk profile, the same start for both sides; medians of the runs: speed, peak memory growth of every browser process over its state at rest (the lower of before and after), and the change from before to after, with collections at both ends`,
   );
   console.log('link         package   app MiB/s  fetch MiB/s  app/fetch             peak app  peak fetch  app/fetch          kept app  kept fetch');
   for (const r of rows) {
