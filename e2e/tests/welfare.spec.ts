@@ -211,6 +211,20 @@ describe('points screens', () => {
     await context.close();
   });
 
+  test("the draw's goods page shows its whole picture, uncropped, and its fixed lines", async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/my/luckyDraw/details');
+    const goods = await waitForPage(page, 'pages/my/luckyDraw/details');
+    await goods.getByText('商品期号:10955129').waitFor();
+    await goods.getByText('剩余14/50').waitFor();
+    const picture = goods.locator('.lucky-goods__pic img');
+    await page.waitForFunction((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0, await picture.elementHandle());
+    const [shown, natural] = await picture.evaluate((img: HTMLImageElement) => [img.clientWidth / img.clientHeight, img.naturalWidth / img.naturalHeight]);
+    assert.ok(Math.abs(shown - natural) < 0.05, `drawn at ${shown.toFixed(2)}:1, the picture is ${natural.toFixed(2)}:1`);
+    assert.equal(await goods.locator('.van-loading').count(), 0);
+    await context.close();
+  });
+
   test('the prize wheel shows its eight prizes and draws again and again without a request', async () => {
     const context = await newPhone(browser);
     const page = await openApp(context, '/pages/my/myIntegral/lottery/index');
