@@ -529,3 +529,20 @@ describe('bank cards', () => {
     expect(getCurrentPages().length).toBeGreaterThan(0);
   });
 });
+
+describe('what stands below the rows is drawn once the first reply is in', () => {
+  const card = { card_key: 'seven', title: '7天月卡', price: 15, rebate: 8, daily_amount: 6, duration_days: 7 };
+  const bank = { id: 5, bank_id: 'CMB', bank_name: '招商银行', card_number: '6688', realname: '张伟', idcard: '', mobile: '', isdefault: 1 };
+  it.each([
+    ['pages/my/monthCard/index', 'get_month_card_config', { status: 1, msg: '', data: { cards: [card] } }, '.month-card__tip'],
+    ['pages/my/banks/list', 'get_zhongjin_users_banks_list', { status: 1, msg: '', list: [bank] }, '.banks__add'],
+  ] as const)('%s: %s', async (path, action, reply, below) => {
+    let letOut: () => void = () => undefined;
+    server.replies[action] = () => new Promise((resolve) => (letOut = () => resolve(reply))) as unknown as ApiResponse;
+    await startAt('/' + path, PAGES);
+    expect(top().querySelector(below)).toBeNull();
+    letOut();
+    await settle();
+    expect(top().querySelector(below)).not.toBeNull();
+  });
+});
