@@ -16,6 +16,10 @@ after(async () => {
 });
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
+/** Taps and waits for the toast the tap brings; the wait starts first, so that a short toast is not missed on a slow machine. */
+const tapForToast = async (page: Page, target: Locator, text: string) => {
+  await Promise.all([toast(page, text), target.click()]);
+};
 const back = (page: Page) => currentPage(page).locator('.navbar-title__back, .month-card__back').first().click();
 
 /** A new account made on the server; the test signs it in through the login screen. */
@@ -105,8 +109,7 @@ describe('a new player fills the wallet and spends from it', () => {
     const list = await waitForPage(page, 'pages/my/myBind/index');
     await list.locator('.navbar-title__right button', { hasText: '充值' }).click();
     const screen = await waitForPage(page, 'pages/my/myBind/myBindPay/index');
-    await screen.getByRole('button', { name: '支付元' }).click();
-    await toast(page, '请选择游戏');
+    await tapForToast(page, screen.getByRole('button', { name: '支付元' }), '请选择游戏');
     await screen.locator('.bind-pay__game').click();
     await page.getByPlaceholder('请输入要选择的游戏').fill(title);
     await page.locator('.game-picker__row', { hasText: title }).first().locator('input').check();
@@ -130,8 +133,7 @@ describe('a new player fills the wallet and spends from it', () => {
     await screen.locator('.month-card__tile', { hasText: '7天月卡' }).click();
     await screen.locator('.month-card__buy').click();
     await screen.locator('.pay-sheet__method.is-chosen', { hasText: '平台币支付' }).waitFor();
-    await screen.locator('.pay-sheet__confirm', { hasText: '确认购买 ¥15' }).click();
-    await toast(page, '购买成功');
+    await tapForToast(page, screen.locator('.pay-sheet__confirm', { hasText: '确认购买 ¥15' }), '购买成功');
     await screen.locator('.month-card__status', { hasText: '有效期至' }).waitFor();
     assert.equal(await screen.locator('.pay-sheet').count(), 0);
     assert.deepEqual((await purchases(page)).at(-1)?.slice(0, 2), ['购买', '7天月卡']);
@@ -179,12 +181,10 @@ describe('a new player fills the wallet and spends from it', () => {
     await form.locator('.bank-edit__bank', { hasText: '中国工商银行' }).waitFor();
     await form.getByPlaceholder('请输入银行卡号').fill('6222020200112233445');
     await form.getByPlaceholder('银行预留手机号码').fill(cardMobile);
-    await form.getByRole('button', { name: '下一步' }).click();
-    await toast(page, '验证码已发送');
+    await tapForToast(page, form.getByRole('button', { name: '下一步' }), '验证码已发送');
     await form.locator('.bank-edit__resend', { hasText: 's后重发' }).waitFor();
     await form.getByPlaceholder('请输入验证码').fill(await smsCode(cardMobile));
-    await form.getByRole('button', { name: '立即绑定' }).click();
-    await toast(page, '绑定成功');
+    await tapForToast(page, form.getByRole('button', { name: '立即绑定' }), '绑定成功');
     banks = await waitForPage(page, 'pages/my/banks/list');
     await banks.locator('.bank-card__number', { hasText: '**** **** **** 3445' }).waitFor();
     await banks.locator('.bank-card__default').waitFor();
@@ -210,8 +210,7 @@ describe('a new player fills the wallet and spends from it', () => {
     banks = await waitForPage(page, 'pages/my/banks/list');
     await banks.locator('.bank-card__unbind').click();
     await page.locator('.zentrel-modal').getByText('你是否要解绑银行卡?').waitFor();
-    await page.locator('.zentrel-modal').getByRole('button', { name: '确定' }).click();
-    await toast(page, '解绑成功');
+    await tapForToast(page, page.locator('.zentrel-modal').getByRole('button', { name: '确定' }), '解绑成功');
     await banks.locator('.bank-card').waitFor({ state: 'detached' });
   });
 });
