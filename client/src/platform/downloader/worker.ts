@@ -3,11 +3,12 @@
 // block is written into the origin-private file system in one write through a synchronous access
 // handle and moved to a hashing worker, which hashes it while the next bytes arrive and hands the
 // buffer back. When every buffer is with the hasher the transfer waits, so memory stays flat
-// whatever the size. A resumed transfer asks for the rest with Range and If-Range; an answer that
+// whatever the size; when no transfer runs, the pool holds no buffers. A resumed transfer asks for the rest with Range and If-Range; an answer that
 // does not continue the file starts it again from zero. A finished file completes only when its
 // size is the announced one and, when a digest is announced, its SHA-256 matches. While the page
 // reports the network gone, transfers wait and continue when it is back.
 import { FailCode, type FromHasher, type FromWorker, type ToHasher, type ToWorker } from './protocol';
+import { BlockPool } from './pool';
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -84,9 +85,9 @@ const BLOCK = 1024 * 1024;
 const READ_SIZE = 256 * 1024;
 /** Blocks in the pool: at most this many wait for the hasher before a transfer waits. */
 const POOL_SIZE = 8;
-const free: ArrayBuffer[] = [];
-const bufferWaiters: Array<(b: ArrayBuffer) => void> = [];
-let made = 0;
+const pool = new BlockPool(BLOCK, POOL_SIZE);
+const takeBuffer = () => pool.take();
+const giveBack = (buffer: ArrayBuffer) => pool.giveBack(buffer);
 let hashWorker: Worker | undefined;
 let nextReq = 1;
 const answers = new Map<number, (a: { hashed: number; digest: string }) => void>();
@@ -94,32 +95,10 @@ const answers = new Map<number, (a: { hashed: number; digest: string }) => void>
 /** Set when the hashing worker cannot run: files are then written unchecked and never reported complete. */
 let hashingFailed = false;
 
-/** A free block: from the pool, a new one while the pool is not full, else the next one handed back. */
-function takeBuffer(): Promise<ArrayBuffer> | ArrayBuffer {
-  const b = free.pop();
-  if (b) return b;
-  if (made < POOL_SIZE) {
-    made += 1;
-    return new ArrayBuffer(BLOCK);
-  }
-  return new Promise((resolve) => bufferWaiters.push(resolve));
-}
-
-function giveBack(buffer: ArrayBuffer): void {
-  if (buffer.byteLength !== BLOCK) return;
-  const waiter = bufferWaiters.shift();
-  if (waiter) waiter(buffer);
-  else free.push(buffer);
-}
-
 function hashingUnavailable(): void {
   hashingFailed = true;
   // The blocks that were with the hasher are gone; the pool makes them again.
-  made = free.length;
-  for (const fn of bufferWaiters.splice(0)) {
-    made += 1;
-    fn(new ArrayBuffer(BLOCK));
-  }
+  pool.lost();
   for (const [req, resolve] of answers) {
     answers.delete(req);
     resolve({ hashed: -1, digest: '' });
@@ -432,11 +411,13 @@ scope.onmessage = (e) => {
   if (msg.op === 'start') {
     const job: Job = { id: msg.id, controller: new AbortController(), paused: false, interrupted: false };
     jobs.set(msg.id, job);
+    pool.use();
     // One transfer at a time per file: a resume waits until the paused transfer has let go of it.
     const run = (lanes.get(msg.path) ?? Promise.resolve())
       .then(() => transfer(job, msg))
       .finally(() => {
         if (jobs.get(msg.id) === job) jobs.delete(msg.id);
+        pool.release();
       });
     lanes.set(
       msg.path,
