@@ -12,6 +12,9 @@ export default defineConfig({
   test: {
     // Vant ships its styles as CSS imports, which only Vite's own pipeline can load.
     server: { deps: { inline: ['vant'] } },
+    // A page test's first step loads the page's module graph, which on a busy machine takes seconds;
+    // the page kit itself waits up to 15 s for a pushed page.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,
