@@ -40,6 +40,28 @@ async function signInFresh(page: Page): Promise<string> {
   return username;
 }
 
+describe('welfare center', () => {
+  test('opened from the tab bar it has no back arrow but the tab bar, which leads out of it', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context);
+    await currentPage(page).locator('.zentrel-tabbar__item', { hasText: '福利' }).click();
+    const welfare = await waitForPage(page, 'pages/welfare/index');
+    assert.equal(await welfare.locator('[aria-label="返回"]').count(), 0);
+    const bar = welfare.locator('.zentrel-tabbar');
+    await bar.locator('.zentrel-tabbar__item.is-selected', { hasText: '福利' }).waitFor();
+    // the bar covers nothing: the end line scrolls into view above it
+    const end = welfare.locator('.welfare-end');
+    await end.scrollIntoViewIfNeeded();
+    const [endBox, barBox] = [await end.boundingBox(), await bar.boundingBox()];
+    assert.ok(endBox && barBox && endBox.y + endBox.height <= barBox.y, 'the end line lies under the tab bar');
+
+    await bar.locator('.zentrel-tabbar__item', { hasText: '首页' }).click();
+    await waitForPage(page, 'pages/index/index');
+    assert.equal(await page.locator('.page-host[data-page="pages/welfare/index"]').count(), 0);
+    await context.close();
+  });
+});
+
 describe('claiming', () => {
   test("a gift claimed on the game's gift page shows its code under my gifts, and 去复制 copies it", async () => {
     const context = await newPhone(browser);

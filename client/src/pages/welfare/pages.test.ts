@@ -177,20 +177,25 @@ describe('the end line', () => {
     ['the voucher claim list', '/pages/welfare/getWefareCoupon/index', 'get_coupon_list'],
   ])('%s draws "我也是有底线的" only once its rows have come', async (_name, address, action) => {
     const { ajax } = await import('@/api');
+    const answering = vi.mocked(ajax).getMockImplementation()!;
     let arrive: (reply: object) => void = () => undefined;
-    vi.mocked(ajax).mockImplementationOnce(
-      (path: string) =>
-        new Promise((resolve) => {
-          arrive = resolve as (reply: object) => void;
-          server.calls.push({ action: /action=(\w+)/.exec(path)?.[1] ?? '', body: {} });
-        }),
-    );
-    await startAt(address, PAGES);
-    expect(actions(server)).toEqual([action]);
-    expect(top().querySelector('.welfare-end')).toBeNull();
-    arrive({ status: 1, list: action === 'get_gifts_list' ? gifts(3) : coupons(3), totalcount: 3 });
-    await settle();
-    expect(top().querySelector('.welfare-end')?.textContent).toBe('我也是有底线的');
+    // the page's first list reply is held back; everything else is answered at once
+    vi.mocked(ajax).mockImplementation((path: string, body?: object) => {
+      if (!path.includes(`action=${action}`)) return answering(path, body);
+      vi.mocked(ajax).mockImplementation(answering);
+      server.calls.push({ action, body: {} });
+      return new Promise((resolve) => (arrive = resolve as (reply: object) => void));
+    });
+    try {
+      await startAt(address, PAGES);
+      expect(actions(server)).toEqual([action]);
+      expect(top().querySelector('.welfare-end')).toBeNull();
+      arrive({ status: 1, list: action === 'get_gifts_list' ? gifts(3) : coupons(3), totalcount: 3 });
+      await settle();
+      expect(top().querySelector('.welfare-end')?.textContent).toBe('我也是有底线的');
+    } finally {
+      vi.mocked(ajax).mockImplementation(answering);
+    }
   });
 });
 
