@@ -107,6 +107,10 @@ describe('a new player fills the wallet and spends from it', () => {
     const title = String((games.list as Array<{ title: string }>)[0].title);
     await my.locator('.my__entry', { hasText: '我的绑定币' }).click();
     const list = await waitForPage(page, 'pages/my/myBind/index');
+    // a new player has none yet: the empty state is drawn as the wallet's, also on a first visit
+    const empty = list.locator('.wallet-empty', { hasText: '没有订单' });
+    await empty.waitFor();
+    assert.equal(await empty.evaluate((e) => getComputedStyle(e).textAlign), 'center');
     await list.locator('.navbar-title__right button', { hasText: '充值' }).click();
     const screen = await waitForPage(page, 'pages/my/myBind/myBindPay/index');
     await tapForToast(page, screen.getByRole('button', { name: '支付元' }), '请选择游戏');
