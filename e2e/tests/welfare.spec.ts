@@ -271,6 +271,9 @@ describe('points screens', () => {
       await wheel.locator('.prize-wheel__go[data-spinning="false"]').waitFor({ timeout: 10000 });
     }
     assert.deepEqual(asked, []);
+    // opened by its address alone, the wheel still has a way out
+    await wheel.getByRole('button', { name: '返回' }).click();
+    await waitForPage(page, 'pages/index/index');
     await context.close();
   });
 });
