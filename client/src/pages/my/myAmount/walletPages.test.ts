@@ -354,6 +354,11 @@ describe('game orders', () => {
     expect(texts('.order-details__row span:last-child')).toContain('2024-04-27 20:54:29');
     await tap('复制');
     expect(copied).toEqual(['G1']);
+    expect(server.toasts).toEqual([]);
+    const { setClipboardData } = await import('@/platform/clipboard');
+    vi.mocked(setClipboardData).mockRejectedValueOnce(new Error('clipboard unavailable'));
+    await tap('复制');
+    expect(server.toasts).toEqual(['复制失败']);
   });
 
   it('tabs tapped while pages are on their way show each list once, and only the selected tab', async () => {
