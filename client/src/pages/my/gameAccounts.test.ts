@@ -271,6 +271,27 @@ describe('GM tool', () => {
     expect(button().disabled).toBe(true);
   });
 
+  it('the GM level shown is that of the role chosen last, whichever reply comes last', async () => {
+    server.replies.get_gm_model = () => ({ ...model, gamerole: [...model.gamerole, { id: 12, roleid: 'R12', rolename: '法师', serverid: 40 }] });
+    const held = new Map<unknown, () => void>();
+    const reply = server.replies.get_users_gamerole_gmlv!;
+    server.replies.get_users_gamerole_gmlv = (b) => new Promise((resolve) => held.set(b.users_gamerole_id, () => resolve(reply(b)))) as unknown as ApiResponse;
+    await startAt('/pages/my/myGm/send?id=5', PAGES);
+    await tap('.gm-send__server');
+    await choose('gm-send__servers', '一服');
+    await tap('.gm-send__role');
+    await choose('gm-send__roles', '剑客');
+    await choose('gm-send__roles', '法师');
+    held.get(12)!();
+    await settle();
+    held.get(9)!();
+    await settle();
+    expect(top().querySelector('.gm-send__role .van-cell__value')?.textContent).toBe('法师');
+    expect(top().querySelector('.gm-send__lv .van-cell__value')?.textContent ?? '').toBe('');
+    expect(top().querySelector('.gm-send__sections')).toBeNull();
+    expect(button().classList.contains('van-button--loading')).toBe(false);
+  });
+
   it("sends a template with its list's key, and the same send again; a changed server keeps the role", async () => {
     await startAt('/pages/my/myGm/send?id=5', PAGES);
     await tap('.gm-send__server');
