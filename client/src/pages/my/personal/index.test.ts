@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, settle, startAt, tap, top, topPath } from '@test/kit';
 import { store } from '@/store';
 import { UploadError, type UploadReply } from '@/mixin';
-import { navigateTo } from '@/platform/pageStack';
+import { navigateBack, navigateTo } from '@/platform/pageStack';
 
 const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unknown as import('@test/kit').FakeServer);
 const ui = vi.hoisted(() => ({ loading: false, log: [] as string[] }));
@@ -149,6 +149,25 @@ describe('phone number screen', () => {
     vi.useRealTimers();
     await settle();
     expect(topPath()).toBe('pages/my/personal/index');
+  });
+
+  it('left by the system back action during its success message, the screen leaves the page below alone', async () => {
+    server.replies.modify_mobile = () => ({ status: 1, msg: '手机绑定成功' });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await startAt('/pages/my/personal/index');
+      navigateTo('/pages/my/changePhone/index');
+      await settle();
+      await tap('.change-phone__submit');
+      navigateBack(1);
+      await settle();
+      expect(topPath()).toBe('pages/my/personal/index');
+      vi.advanceTimersByTime(3000);
+      await settle();
+      expect(topPath()).toBe('pages/my/personal/index');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a failed account load shows its message and no form', async () => {
