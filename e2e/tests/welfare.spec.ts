@@ -233,6 +233,47 @@ describe('points screens', () => {
     await context.close();
   });
 
+  test('the points and draw screens keep their texts readable in the dark set', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const screens: Array<[string, string[]]> = [
+      ['pages/my/myIntegral/index', ['.mall__earn', '.mall__offer-name']],
+      ['pages/my/myIntegral/date/index', ['.tasks__mall', '.tasks__title']],
+      ['pages/my/luckyDraw/index', ['.lucky__notice', '.lucky__games', '.lucky__title', '.lucky__progress', '.lucky__price']],
+    ];
+    for (const [path, selectors] of screens) {
+      await page.goto(page.url().replace(/#.*$/, '#/' + path));
+      const screen = await waitForPage(page, path);
+      for (const selector of selectors) {
+        const text = screen.locator(selector).first();
+        await text.waitFor();
+        // the text's colour against the first opaque background behind it, as WCAG reckons contrast
+        const ratio = await text.evaluate((el) => {
+          const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+          const lum = ([r, g, b]: number[]) =>
+            [r, g, b]
+              .map((v) => v / 255)
+              .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+              .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+          // the backgrounds from the text outwards, down to the first opaque one, laid over each other
+          const layers: number[][] = [];
+          for (let node: Element | null = el; node; node = node.parentElement) {
+            const c = rgba(getComputedStyle(node).backgroundColor);
+            const alpha = c.length === 3 ? 1 : (c[3] ?? 0);
+            if (alpha > 0) layers.push([c[0], c[1], c[2], alpha]);
+            if (alpha === 1) break;
+          }
+          const bg = layers.reduceRight((under, [r, g, b, alpha]) => [r, g, b].map((v, i) => v * alpha + under[i] * (1 - alpha)), [255, 255, 255]);
+          const [a, b] = [lum(rgba(getComputedStyle(el).color)), lum(bg)];
+          return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        });
+        assert.ok(ratio >= 4.5, `${path} ${selector}: ${ratio.toFixed(2)}:1`);
+      }
+    }
+    await context.close();
+  });
+
   test("the draw's goods page shows its whole picture, uncropped, and its fixed lines", async () => {
     const context = await newPhone(browser);
     const page = await openApp(context, '/pages/my/luckyDraw/details');
