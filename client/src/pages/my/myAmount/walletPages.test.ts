@@ -551,3 +551,27 @@ describe('what stands below the rows is drawn once the first reply is in', () =>
     expect(top().querySelector(below)).not.toBeNull();
   });
 });
+
+describe('a pull-down refresh while a page is on its way', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const row = { tradetype: 'admin-add', remark: '补偿', add_time: '2024-04-25 10:00:00', amount: '+5.00', icon: '', title: '星海', coins1: 5, game_id: 3 };
+  it.each([
+    ['pages/my/myAmount/myAmountLIst/index', 'get_users_amount_log_list', '.amount-log__row'],
+    ['pages/my/myBind/index', 'get_users_bindcoin_list', '.my-bind__row'],
+  ] as const)('%s shows the first page once', async (path, action, rows) => {
+    const held: Array<() => void> = [];
+    server.replies[action] = () =>
+      new Promise((resolve) => held.push(() => resolve({ status: 1, msg: '', totalcount: 1, list: [row] }))) as unknown as ApiResponse;
+    await startAt('/' + path, PAGES);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { firePageEvent, topPage } = await import('@/platform/pageStack');
+    firePageEvent(topPage()!, 'pullDownRefresh');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(held).toHaveLength(2);
+    held.forEach((letOut) => letOut());
+    await settle();
+    expect(top().querySelectorAll(rows)).toHaveLength(1);
+  });
+});
