@@ -5,6 +5,7 @@ import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import type { Browser, Locator, Page, Response } from 'playwright-core';
+import { contrastBehind } from '../contrast.ts';
 import { DEMO, api, currentPage, launchBrowser, newPhone, openApp, signInOnLoginScreen, storedToken, waitForPage } from '../lib.ts';
 
 let browser: Browser;
@@ -190,6 +191,27 @@ describe('feedback', () => {
       (el) => Array.from((el as HTMLElement).querySelectorAll('img')).every((i) => i.complete && i.naturalWidth > 0),
       await row.elementHandle(),
     );
+    await page.context().close();
+  });
+});
+
+describe('feedback in the dark set', () => {
+  test('the form and the customer-service tab keep their texts readable', async () => {
+    const { page, my } = await signIn();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await my.getByText('建议反馈').click();
+    const form = await waitForPage(page, 'pages/about/feedback/index');
+    for (const selector of ['.feedback__heading', '.feedback__note', '.feedback__kefu', '.feedback__list-link']) {
+      const ratio = await contrastBehind(form.locator(selector));
+      assert.ok(ratio >= 4.5, `${selector}: ${ratio.toFixed(2)}:1`);
+    }
+    await form.getByRole('button', { name: '联系客服' }).click();
+    const kefu = await waitForPage(page, 'pages/about/kefu/index');
+    await kefu.locator('.kefu__card').first().waitFor();
+    for (const selector of ['.kefu__heading', '.kefu__badge', '.kefu__nick', '.kefu__row-text', '.kefu__number', '.kefu__feedback']) {
+      const ratio = await contrastBehind(kefu.locator(selector).first());
+      assert.ok(ratio >= 4.5, `${selector}: ${ratio.toFixed(2)}:1`);
+    }
     await page.context().close();
   });
 });

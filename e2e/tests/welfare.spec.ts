@@ -3,6 +3,7 @@
 import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Request } from 'playwright-core';
+import { contrastBehind } from '../contrast.ts';
 import { api, currentPage, editReply, launchBrowser, newPhone, openApp, signInOnLoginScreen, storedToken, waitForPage } from '../lib.ts';
 
 let browser: Browser;
@@ -248,26 +249,7 @@ describe('points screens', () => {
       for (const selector of selectors) {
         const text = screen.locator(selector).first();
         await text.waitFor();
-        // the text's colour against the first opaque background behind it, as WCAG reckons contrast
-        const ratio = await text.evaluate((el) => {
-          const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
-          const lum = ([r, g, b]: number[]) =>
-            [r, g, b]
-              .map((v) => v / 255)
-              .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
-              .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
-          // the backgrounds from the text outwards, down to the first opaque one, laid over each other
-          const layers: number[][] = [];
-          for (let node: Element | null = el; node; node = node.parentElement) {
-            const c = rgba(getComputedStyle(node).backgroundColor);
-            const alpha = c.length === 3 ? 1 : (c[3] ?? 0);
-            if (alpha > 0) layers.push([c[0], c[1], c[2], alpha]);
-            if (alpha === 1) break;
-          }
-          const bg = layers.reduceRight((under, [r, g, b, alpha]) => [r, g, b].map((v, i) => v * alpha + under[i] * (1 - alpha)), [255, 255, 255]);
-          const [a, b] = [lum(rgba(getComputedStyle(el).color)), lum(bg)];
-          return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-        });
+        const ratio = await contrastBehind(text);
         assert.ok(ratio >= 4.5, `${path} ${selector}: ${ratio.toFixed(2)}:1`);
       }
     }
