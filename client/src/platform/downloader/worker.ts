@@ -83,8 +83,12 @@ async function removeFile(path: string): Promise<void> {
 const BLOCK = 1024 * 1024;
 /** Bytes one read of a response body asks for. */
 const READ_SIZE = 256 * 1024;
-/** Blocks in the pool: at most this many wait for the hasher before a transfer waits. */
-const POOL_SIZE = 8;
+/**
+ * Blocks in the pool: at most this many wait for the hasher before a transfer waits. The hasher
+ * keeps up with a network link; where it is the slower side (loopback), more blocks would only
+ * hold more memory without going faster.
+ */
+const POOL_SIZE = 4;
 const pool = new BlockPool(BLOCK, POOL_SIZE);
 const takeBuffer = () => pool.take();
 const giveBack = (buffer: ArrayBuffer) => pool.giveBack(buffer);
