@@ -575,3 +575,46 @@ describe('a pull-down refresh while a page is on its way', () => {
     expect(top().querySelectorAll(rows)).toHaveLength(1);
   });
 });
+
+describe('a first load cut off by the network', () => {
+  const card = { card_key: 'seven', title: '7天月卡', price: 15, rebate: 8, daily_amount: 6, duration_days: 7 };
+  it.each([
+    ['pages/my/monthCard/index', 'get_month_card_config', { status: 1, msg: '', data: { cards: [card] } }, '.month-card__tile'],
+    ['pages/my/myAmount/index', 'get_myamount', myAmountReply(), '.method-list__item'],
+    ['pages/my/myBind/myBindPay/index', 'get_myamount', myAmountReply(), '.method-list__item'],
+  ] as const)('%s loads again when the connection returns', async (path, action, reply, shown) => {
+    const { noteNetworkFailure, NETWORK_BACK } = await import('@/platform/network');
+    const { appEvents } = await import('@/platform/events');
+    let cut = true;
+    server.replies[action] = () => {
+      if (!cut) return reply;
+      noteNetworkFailure();
+      throw new Error('网络异常，请稍后再试!');
+    };
+    await startAt('/' + path, PAGES);
+    expect(top().querySelector(shown)).toBeNull();
+    cut = false;
+    appEvents.emit(NETWORK_BACK);
+    await settle();
+    expect(top().querySelector(shown)).not.toBeNull();
+  });
+
+  it('the month card bought after such a load is sent', async () => {
+    const { noteNetworkFailure, NETWORK_BACK } = await import('@/platform/network');
+    const { appEvents } = await import('@/platform/events');
+    let cut = true;
+    server.replies.get_month_card_config = () => {
+      if (!cut) return { status: 1, msg: '', data: { cards: [card] } };
+      noteNetworkFailure();
+      throw new Error('网络异常，请稍后再试!');
+    };
+    server.replies.buy_month_card = () => ({ status: 1, msg: '购买成功', order_no: 'M1', url: '' });
+    await startAt('/pages/my/monthCard/index', PAGES);
+    cut = false;
+    appEvents.emit(NETWORK_BACK);
+    await settle();
+    await tap('.month-card__buy');
+    await tap('.pay-sheet__confirm');
+    expect(bodies('buy_month_card')).toEqual([{ card_key: 'seven', pay_type: 'platform_coin' }]);
+  });
+});
