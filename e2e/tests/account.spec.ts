@@ -153,6 +153,33 @@ describe('a player registers, signs in, changes the password and signs in again'
   });
 });
 
+describe('password recovery', () => {
+  test('from the login trouble pop-up to a sign-in with the new password', async () => {
+    const mobile = await newPhoneAccount('Old12345');
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/login/login');
+    const login = await waitForPage(page, 'pages/login/login');
+    await login.getByText('登录遇到问题？').click();
+    await page.locator('.login__popup').getByText('忘记密码').click();
+    const recovery = await waitForPage(page, 'pages/login/findpassword/index');
+    await recovery.getByPlaceholder('请输入手机号').fill(mobile);
+    await recovery.locator('.account-code-link').click();
+    await toast(page, '验证码已发送');
+    await recovery.getByPlaceholder('请输入验证码').fill(await smsCode(mobile));
+    await recovery.getByPlaceholder('设置新密码').fill('New12345');
+    await recovery.locator('.findpwd__submit').click();
+    await toast(page, '修改成功');
+    // a fresh login screen with empty fields opens over the recovery screen
+    const again = await waitForPage(page, 'pages/login/login');
+    assert.equal(await page.locator('.page-host[data-page="pages/login/login"]').count(), 2);
+    assert.equal(await again.getByPlaceholder('请输入账号或手机').inputValue(), '');
+    const my = await signInOnLoginScreen(page, mobile, 'New12345');
+    await my.locator('.my__name', { hasText: mobile }).waitFor();
+    assert.equal((await api('start_login', { username: mobile, password: 'Old12345', zentrel: 1 })).status, 0);
+    await context.close();
+  });
+});
+
 describe('sign-in state', () => {
   test('a token the server has revoked signs the player out on the next request', async () => {
     const { username, token } = await newAccount();
