@@ -17,12 +17,14 @@ import { launch } from './launch';
 preconnect(serverBase());
 startNetworkWatch();
 installPageStack({ pages: firstPageAfterShell(pages), entry: ENTRY_PAGE, initial: initialAddress(), history: browserHistory });
-launch();
 
 const app = createApp(App);
 installBackClose(app);
 // Every page and component can go back one page unless it defines its own toBackPage.
 app.config.globalProperties.toBackPage = toBackPage;
-// The first render is a task of its own, after the script's evaluation and the launch requests,
-// so that neither blocks the phone for long.
+
+// The script's evaluation, the launch requests, the app's frame and (see firstPageAfterShell) the
+// first page each run in a task of their own, so that none blocks the phone for long; the launch
+// requests still leave before the first render.
+setTimeout(launch, 0);
 setTimeout(() => app.mount('#app'), 0);
