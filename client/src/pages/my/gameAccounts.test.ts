@@ -331,3 +331,67 @@ describe('GM tool', () => {
     expect(texts('.gm-log__top span:last-child')).toEqual(['交易完成', '交易失败']);
   });
 });
+
+describe('a first load cut off by the network', () => {
+  const row = {
+    id: 5,
+    game_id: 7,
+    icon: '',
+    title: '星海',
+    small_title: '小号5',
+    add_date: '2026-01-02 03:04:05',
+    rolename: '剑客',
+    servername: '一服',
+    rolepower: 100,
+    rolelevel: 3,
+    partyrolename: '剑客',
+    order_id: 'GM1',
+    success: 1,
+    game_title: '星海',
+    sendkey: 'mail',
+    maildata_template: '{"title":"新手邮件"}',
+    propdata_template: '',
+    money: 0,
+  };
+  const model = { status: 1, game_title: '星海', gameserver: [], gamerole: [] };
+  it.each([
+    ['/pages/my/myGames/index', 'get_mygame', '.my-games__row'],
+    ['/pages/my/mySmallList/index?isdelete=0', 'get_users_small_list', '.small-list__row'],
+    ['/pages/my/mySmallList/smallLIstDetail/index?user_smallid=5&game_id=7', 'get_users_gamerole', '.small-roles__row'],
+    ['/pages/my/myGm/myGm', 'get_games_list', '.game-row'],
+    ['/pages/my/myGm/log', 'get_send_gm_resources_log', '.gm-log__row'],
+  ] as const)('%s is asked for again when the connection returns', async (path, action, rows) => {
+    const { noteNetworkFailure, NETWORK_BACK } = await import('@/platform/network');
+    const { appEvents } = await import('@/platform/events');
+    let cut = true;
+    server.replies[action] = () => {
+      if (!cut) return { status: 1, msg: '', totalcount: 1, list: [row] };
+      noteNetworkFailure();
+      throw new Error('网络异常，请稍后再试!');
+    };
+    await startAt(path, PAGES);
+    expect(top().querySelectorAll(rows)).toHaveLength(0);
+    cut = false;
+    appEvents.emit(NETWORK_BACK);
+    await settle();
+    expect(top().querySelectorAll(rows)).toHaveLength(1);
+  });
+
+  it("the GM send page's servers and roles", async () => {
+    const { noteNetworkFailure, NETWORK_BACK } = await import('@/platform/network');
+    const { appEvents } = await import('@/platform/events');
+    let cut = true;
+    server.replies.get_gm_model = () => {
+      if (!cut) return model;
+      noteNetworkFailure();
+      throw new Error('网络异常，请稍后再试!');
+    };
+    await startAt('/pages/my/myGm/send?id=5', PAGES);
+    expect(top().querySelector('.navbar-title__text')?.textContent).toBe('GM工具 - ');
+    cut = false;
+    appEvents.emit(NETWORK_BACK);
+    await settle();
+    expect(top().querySelector('.navbar-title__text')?.textContent).toBe('GM工具 - 星海');
+    expect(callsOf('get_gm_model').map((c) => c.body)).toEqual([{ game_id: 5 }, { game_id: 5 }]);
+  });
+});

@@ -618,3 +618,52 @@ describe('a first load cut off by the network', () => {
     expect(bodies('buy_month_card')).toEqual([{ card_key: 'seven', pay_type: 'platform_coin' }]);
   });
 });
+
+describe('a first list cut off by the network', () => {
+  const row = {
+    tradetype: 'admin-add',
+    remark: '补偿',
+    add_time: '2024-04-25 10:00:00',
+    amount: '+5.00',
+    icon: '',
+    title: '星海',
+    coins1: 5,
+    game_id: 3,
+    order_id: 'G1',
+    order_time: '2024-04-27 20:54:29',
+    order_amount: 30,
+    pay_amount: 24,
+    id: 5,
+    bank_name: '招商银行',
+    card_number: '6688',
+    realname: '张伟',
+    isdefault: 1,
+  };
+  it.each([
+    ['pages/my/myAmount/myAmountLIst/index', 'get_users_amount_log_list', '.amount-log__row'],
+    ['pages/my/myBind/index', 'get_users_bindcoin_list', '.my-bind__row'],
+    ['pages/my/myBind/myBindOrder/index', 'get_users_amount_log_list', '.amount-log__row'],
+    ['pages/my/myOrder/index', 'get_game_orders_list', '.my-order__row'],
+    ['pages/my/banks/list', 'get_zhongjin_users_banks_list', '.bank-card'],
+  ] as const)('%s is asked for again when the connection returns', async (path, action, rows) => {
+    const { noteNetworkFailure, NETWORK_BACK } = await import('@/platform/network');
+    const { appEvents } = await import('@/platform/events');
+    let cut = true;
+    server.replies[action] = () => {
+      if (!cut) return { status: 1, msg: '', totalcount: 1, list: [row] };
+      noteNetworkFailure();
+      throw new Error('网络异常，请稍后再试!');
+    };
+    await startAt('/' + path, PAGES);
+    expect(top().querySelectorAll(rows)).toHaveLength(0);
+    cut = false;
+    appEvents.emit(NETWORK_BACK);
+    await settle();
+    expect(top().querySelectorAll(rows)).toHaveLength(1);
+    // once loaded, a later return of the connection asks for nothing more
+    const asked = bodies(action).length;
+    appEvents.emit(NETWORK_BACK);
+    await settle();
+    expect(bodies(action)).toHaveLength(asked);
+  });
+});
