@@ -2,7 +2,7 @@
 // sdk.localhost, so the browser's own CORS rules every ranged request): a paused download, a
 // reload and a dropped connection each continue from the bytes on disk and end byte-identical; a
 // download cut by going offline waits and continues; a truncated or damaged package, with and
-// without a digest, never completes and says why.
+// without a digest, never completes and says why; a file another writer holds fails and says so.
 import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
@@ -185,4 +185,37 @@ describe('packages that do not arrive whole', () => {
       await context.close();
     });
   }
+});
+
+describe('a package file held elsewhere', () => {
+  test('a download whose file another writer holds fails and says so, and starts again once it is free', async () => {
+    const game = (await games())[7];
+    assert.ok(game, 'a game of its own for this test');
+    const { context, page } = await signedInPhone();
+    await page.goto(`${BASE}/#/pages/detailspage/index?id=${game.model.id}`);
+    await page.reload();
+    const host = await waitForPage(page, 'pages/detailspage/index');
+    // Another page of the app writing the same file holds it as long as its writer is open.
+    await page.evaluate(async (name) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('_downloads', { create: true });
+      const writer = await (await dir.getFileHandle(name, { create: true })).createWritable({ keepExistingData: true });
+      (window as unknown as { heldWriter: FileSystemWritableFileStream }).heldWriter = writer;
+    }, `game-${game.model.id}.apk`);
+
+    await host.locator('.game-page__download').click();
+    await page.locator('.zentrel-toast', { hasText: '下载失败，请重试（无法写入文件）' }).waitFor({ timeout: 30000 });
+    // nothing stays "downloading"; the button offers the download again
+    assert.deepEqual(
+      (await stored(page)).filter((r) => r.status === 'downloading'),
+      [],
+    );
+    await host.locator('.game-page__download', { hasText: '下载' }).waitFor();
+
+    await page.evaluate(() => (window as unknown as { heldWriter: FileSystemWritableFileStream }).heldWriter.close());
+    await host.locator('.game-page__download').click();
+    await completed(page);
+    const [record] = await stored(page);
+    assert.equal((await fileOnDisk(page, record.filename!)).sha256, await serverDigest(game.model.id));
+    await context.close();
+  });
 });

@@ -49,6 +49,8 @@ export function failureReason(code: number): string {
       return '文件无法校验';
     case FailCode.NETWORK:
       return '网络连接中断';
+    case FailCode.STORAGE:
+      return '无法写入文件';
     default:
       return code === 404 || code === 410 ? '安装包不存在' : `服务器错误 ${code}`;
   }

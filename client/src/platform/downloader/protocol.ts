@@ -31,6 +31,8 @@ export const FailCode = {
   UNCHECKED: -4,
   /** The transfer kept ending short of the announced size; the bytes received are kept. */
   INCOMPLETE: -5,
+  /** The file could not be opened for writing (held by another page of the app, or refused). */
+  STORAGE: -6,
 } as const;
 
 export type FromWorker =

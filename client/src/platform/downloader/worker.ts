@@ -219,7 +219,16 @@ function contentLength(header: string | null): number {
 }
 
 async function transfer(job: Job, msg: StartMessage): Promise<void> {
-  const handle = await openHandle(msg.path);
+  let handle: SyncAccessHandle;
+  try {
+    handle = await openHandle(msg.path);
+  } catch (e) {
+    // The file stays held (another page of the app writes it) or the storage refuses: the task
+    // ends and says so instead of waiting for ever.
+    if (job.paused) post({ ev: 'paused', id: job.id, written: 0, total: msg.total });
+    else post({ ev: 'failed', id: job.id, code: FailCode.STORAGE, message: e instanceof Error ? e.message : String(e), written: 0 });
+    return;
+  }
   let written = handle.getSize();
   let etag = msg.etag;
   let total = msg.total;
