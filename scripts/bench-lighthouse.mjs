@@ -126,7 +126,7 @@ try {
   const rows = [];
   for (const [name, address] of pages) {
     const runs = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0, failed = 0; i < RUNS; i++) {
       const result = await lighthouse(base + address, {
         port: debugPort,
         output: 'json',
@@ -135,6 +135,17 @@ try {
         onlyCategories: ['performance', 'accessibility', 'best-practices'],
       });
       const { categories, audits } = result.lhr;
+      // A run that could not measure (a busy machine may miss the page's paint) is run again, at most
+      // twice per page, rather than counted.
+      const missing = ['largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift'].filter(
+        (id) => typeof audits[id]?.numericValue !== 'number',
+      );
+      if (missing.length || categories.performance.score === null) {
+        console.log(`${name}: run ${i + 1} measured no ${missing.join(', ') || 'score'} (${result.lhr.runtimeError?.code ?? 'no error given'})`);
+        if (++failed > 2) throw new Error(`${name}: Lighthouse measured nothing three times`);
+        i--;
+        continue;
+      }
       if (process.env.BENCH_REPORTS) {
         fs.mkdirSync(process.env.BENCH_REPORTS, { recursive: true });
         fs.writeFileSync(path.join(process.env.BENCH_REPORTS, `${name.replace(/\s+/g, '-')}-${i + 1}.json`), result.report);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { firstPageAfterShell } from './nextTask';
 import type { PageDef } from './index';
@@ -6,11 +6,8 @@ import type { PageDef } from './index';
 const Page = defineComponent({ render: () => null });
 const def = (path: string): PageDef => ({ path, component: () => Promise.resolve({ default: Page }) });
 
-afterEach(() => vi.useRealTimers());
-
 describe('first page after the shell', () => {
   it('holds the first page drawn for one task and no page after it, whichever page comes first', async () => {
-    vi.useFakeTimers();
     const pages = firstPageAfterShell([def('pages/index/index'), def('pages/my/index')]);
     expect(pages.map((p) => p.path)).toEqual(['pages/index/index', 'pages/my/index']);
 
@@ -19,8 +16,7 @@ describe('first page after the shell', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(first).toBe(false);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(first).toBe(true);
+    await vi.waitFor(() => expect(first).toBe(true));
 
     let later = false;
     void pages[0].component().then(() => (later = true));
