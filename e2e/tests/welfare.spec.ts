@@ -98,6 +98,7 @@ describe('claiming', () => {
     assert.match(await row.locator('.my-gifts__title').innerText(), new RegExp(`—${giftTitle}$`));
     assert.equal(await row.locator('.my-gifts__code').innerText(), code);
     await row.getByText('去复制').click();
+    await toast(page, '礼包码已复制');
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), code);
 
     // a second claim keeps the one code and says so

@@ -9,7 +9,13 @@ const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unkn
 vi.mock('@/api', async (importOriginal) => (await import('@test/kit')).fakeApi(importOriginal, server));
 vi.mock('@/platform/ui', async (importOriginal) => (await import('@test/kit')).capturedToasts(importOriginal, server));
 const copied = vi.hoisted(() => [] as string[]);
-vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async (text: string) => void copied.push(text)) }));
+const clipboard = vi.hoisted(() => ({ fail: false }));
+vi.mock('@/platform/clipboard', () => ({
+  setClipboardData: vi.fn(async (text: string) => {
+    if (clipboard.fail) throw new Error('denied');
+    copied.push(text);
+  }),
+}));
 // The canvas wheel needs a real browser; here it stands for its draw button alone.
 vi.mock('@/components/wheel/prizeWheel.vue', async () => {
   const { defineComponent, h } = await import('vue');
@@ -86,6 +92,7 @@ beforeEach(() => {
   Object.assign(server, fakeServer());
   store.SET_USERINFO(signedIn);
   copied.length = 0;
+  clipboard.fail = false;
   localStorage.clear();
 });
 afterEach(() => vi.useRealTimers());
@@ -248,9 +255,23 @@ describe('my gifts and my coupons', () => {
     expect(top().querySelector('.my-gifts__title')?.textContent).toBe('山海剑侠传—新手礼包');
     await tap('去复制');
     expect(copied).toEqual(['ZT-ABC-123']);
-    expect(server.toasts).toEqual([]);
+    // the browser's clipboard says nothing itself: the page tells the player the code is copied
+    expect(server.toasts).toEqual(['礼包码已复制']);
     await tap('.my-gifts__top');
     expect(topPath()).toBe('pages/detailspage/index');
+  });
+
+  it('a copy the clipboard refuses says so instead of passing in silence', async () => {
+    clipboard.fail = true;
+    server.replies.get_mygift = () => ({
+      status: 1,
+      totalcount: 1,
+      list: [{ id: 1, gift_id: 2, game_id: 42, icon: '', game_title: '山海剑侠传', gift_title: '新手礼包', expire_date: '2030-01-01', code: 'ZT-ABC-123' }],
+    });
+    await startAt('/pages/my/myGift/index', PAGES);
+    await tap('去复制');
+    expect(copied).toEqual([]);
+    expect(server.toasts).toEqual(['复制失败，请长按礼包码复制']);
   });
 
   it('loads the unused tab first, reloads a tab from page 1 when chosen, and names an empty tab', async () => {
