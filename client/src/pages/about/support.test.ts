@@ -135,6 +135,28 @@ describe('feedback', () => {
     expect(topPath()).toBe('pages/about/feedback/feedbackDetailList/index');
   });
 
+  it('says "您还没有反馈过" only once the first page says so, and a player with feedback never sees it', async () => {
+    const { ajax } = await import('@/api');
+    const answering = vi.mocked(ajax).getMockImplementation()!;
+    let arrive: (reply: object) => void = () => undefined;
+    vi.mocked(ajax).mockImplementation((path: string, body?: object) => {
+      if (!path.includes('action=get_users_feedback')) return answering(path, body);
+      vi.mocked(ajax).mockImplementation(answering);
+      return new Promise((resolve) => (arrive = resolve as (reply: object) => void));
+    });
+    try {
+      await startAt('/pages/about/feedback/index', PAGES);
+      expect(top().textContent).not.toContain('您还没有反馈过');
+      expect(top().querySelector('textarea')).toBeNull();
+      arrive({ status: 1, list: [{ remark: 'r', add_date: 'd', albums: '[]' }], totalcount: 1 });
+      await settle();
+      expect(top().textContent).not.toContain('您还没有反馈过');
+      expect(top().querySelector('textarea')).not.toBeNull();
+    } finally {
+      vi.mocked(ajax).mockImplementation(answering);
+    }
+  });
+
   it('uploads the chosen pictures one by one with the form field, marks a failed one and sends the others', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
