@@ -121,6 +121,36 @@ describe('sex and user name', () => {
     expect(topPath()).toBe('pages/my/personal/index');
   });
 
+  it.each([
+    ['personal information', '/pages/my/personal/index', '.personal__username', '.personal__mobile', 'demo2026'],
+    ['account security', '/pages/my/mySetting/settingId/index', '.security__username', '.security__mobile', 'demo2026'],
+  ])('%s states no name or phone before the account has answered, and a tap meanwhile opens nothing', async (_n, address, nameRow, phoneRow, name) => {
+    const { ajax } = await import('@/api');
+    const answering = vi.mocked(ajax).getMockImplementation()!;
+    let arrive: (reply: object) => void = () => undefined;
+    vi.mocked(ajax).mockImplementation((path: string, body?: object) => {
+      if (!path.includes('action=get_myinfo')) return answering(path, body);
+      vi.mocked(ajax).mockImplementation(answering);
+      return new Promise((resolve) => (arrive = resolve as (reply: object) => void));
+    });
+    const { accountPages } = await import('@test/kit');
+    const pages = accountPages.map((p) =>
+      p.path === 'pages/my/mySetting/settingId/index' ? { ...p, component: () => import('@/pages/my/mySetting/settingId/index.vue') } : p,
+    );
+    try {
+      await startAt(address, pages);
+      const value = (row: string) => top().querySelector(`${row} .account-row__value`)?.textContent?.trim();
+      expect([value(nameRow), value(phoneRow)]).toEqual(['', '']);
+      await tap(nameRow);
+      expect(topPath()).toBe(address.slice(1));
+      arrive({ status: 1, my: { ...my, username: name, mobile: '13800138000' } });
+      await settle();
+      expect([value(nameRow), value(phoneRow)]).toEqual([name, '已绑定']);
+    } finally {
+      vi.mocked(ajax).mockImplementation(answering);
+    }
+  });
+
   it('an empty user name reads "未设置" and opens the pass name screen', async () => {
     await startAt('/pages/my/personal/index');
     expect(top().querySelector('.personal__username .account-row__value')?.textContent).toBe('未设置');
