@@ -74,15 +74,17 @@ describe('home page', () => {
     expect(w.findAll('.home__ranking .game-row').map((r) => r.attributes('data-game-id'))).toEqual(['5', '6']);
   });
 
-  it('draws the carousel first and the rows a task later, with no end marker between them', async () => {
+  it('draws the carousel with its first picture first and the rest later, with no end marker between them', async () => {
+    indexReply = { ...FULL, index_swiper_banner: [...FULL.index_swiper_banner, { img: '/c.svg', title: '第二张', link_type: 'none', link_url: '' }] };
     let drawRows = () => {};
     held = new Promise((resolve) => (drawRows = resolve));
     const { w } = await openHome();
-    expect(w.findAll('.home__banner-img')).toHaveLength(1);
+    expect(w.findAll('.home__banner-img').map((i) => i.attributes('alt'))).toEqual(['横幅']);
     expect(w.findAll('.home__module .game-row')).toHaveLength(0);
     expect(w.find('.home__end').exists()).toBe(false);
     drawRows();
     await flushPromises();
+    expect(w.findAll('.home__banner-img').map((i) => i.attributes('alt'))).toEqual(['横幅', '第二张']);
     expect(w.findAll('.home__module .game-row')).toHaveLength(2);
     expect(w.find('.home__end').exists()).toBe(true);
   });
