@@ -48,6 +48,23 @@ describe('suggestions', () => {
     expect(page.state.gamecategory_list).toEqual([]);
     expect(page.state.hotsearch.map((c) => c.length)).toEqual([5, 5, 2]);
   });
+
+  it('holds the suggestions back until the groups have answered, so the groups never push the categories down', async () => {
+    let answerGroups: (r: ApiResponse) => void = () => {};
+    const server = fakeServer((action) =>
+      action === 'get_gamecategory_list' ? { status: 1, list: [{ id: 1, title: '角色扮演' }] } : new Promise<ApiResponse>((r) => (answerGroups = r)),
+    );
+    const page = createSearchPage(server.fun);
+    const loading = page.load();
+    await flushPromises();
+    expect(page.state.gamecategory_list).toHaveLength(1);
+    expect(page.state.suggestionsReady).toBe(false);
+    // A refused group reply still lets the categories show.
+    answerGroups({ status: 0, msg: '失败' });
+    await loading;
+    expect(page.state.suggestionsReady).toBe(true);
+    expect(page.state.search_data).toEqual([]);
+  });
 });
 
 describe('searching', () => {

@@ -29,6 +29,8 @@ export function createSearchPage(fun: Transport = ajax) {
     search: { keyword: '', loading: false, resultlist: [] as GameSummary[] },
     pageinfo: createPageInfo({ pagesize: 30, category_id: 0 }),
     popup: { show: false },
+    /** The suggestions are drawn together once both replies are in, so none pushes another down. */
+    suggestionsReady: false,
   });
 
   // Every change of the box counts up, so a search that finishes knows whether the box moved on
@@ -48,10 +50,12 @@ export function createSearchPage(fun: Transport = ajax) {
     const reply = await catalogueApi.get_zentrel_index_data
       .via(fun)({ datakeys: ['search'] })
       .catch(() => undefined);
-    if (reply?.status !== 1) return;
-    state.search_data = Array.isArray(reply.search) ? reply.search : [];
-    const hot = state.search_data.find((g) => g.name === '热门搜索');
-    if (hot && Array.isArray(hot.games)) state.hotsearch = hotColumns(hot.games as GameSummary[]);
+    if (reply?.status === 1) {
+      state.search_data = Array.isArray(reply.search) ? reply.search : [];
+      const hot = state.search_data.find((g) => g.name === '热门搜索');
+      if (hot && Array.isArray(hot.games)) state.hotsearch = hotColumns(hot.games as GameSummary[]);
+    }
+    state.suggestionsReady = true;
   }
 
   /** Searches the word, or the box's text; while a search runs, the newest wish waits for its end. */
