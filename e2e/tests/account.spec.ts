@@ -224,6 +224,10 @@ describe('sign-in state', () => {
     const settings = await waitForPage(page, 'pages/my/mySetting/index');
     assert.equal(await settings.locator('.settings__logout').count(), 0);
     assert.equal(await settings.locator('.settings__version-text').innerText(), '当前版本:V31.0.0');
+    // A browser has no permission page of the app to open: the player is told where to look.
+    const hint = toast(page, '请在浏览器的网站设置中管理本应用的权限');
+    await settings.getByText('系统权限设置').click();
+    await hint;
     await context.close();
   });
 });

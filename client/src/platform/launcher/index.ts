@@ -1,6 +1,7 @@
 // Launcher: open an address in the system browser, launch another app, or hand a link to the system.
 // Every address passes one check first, so a server-supplied `javascript:` or `file:` link is never run.
 import { trace } from '../trace';
+import { showToast } from '../ui';
 
 /** Schemes the app may hand out: web pages, the iOS over-the-air installer and the chat apps. */
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'itms-services:', 'weixin:', 'mqq:', 'mqqapi:', 'mqqwpa:']);
@@ -68,7 +69,14 @@ export async function launchApp(target: LaunchTarget): Promise<boolean> {
   return false;
 }
 
-/** Opens this app's page in the system settings (the "package:" address). */
+/** The web build's answer to "open this app's permission settings": a browser has no such page to open. */
+export const APP_SETTINGS_HINT = '请在浏览器的网站设置中管理本应用的权限';
+
+/**
+ * Opens this app's page in the system settings (the "package:" address). A browser keeps a site's
+ * permissions in its own settings, which no page may open, so the player is told where they are.
+ */
 export async function openAppSettings(): Promise<void> {
   trace('launcher', 'openAppSettings', []);
+  showToast({ title: APP_SETTINGS_HINT, duration: 2500 });
 }
