@@ -29,8 +29,14 @@ export function getSystemInfo(): SystemInfo {
     platform: platformFromUserAgent(ua, import.meta.env.ZENTREL_PLATFORM),
     brand: brandFromUserAgent(ua),
     statusBarHeight: 0,
-    windowHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
-    windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
+    // Read only when asked for: reading the window's size right after a change of the page forces
+    // a layout, which most callers (who want the platform) should not pay.
+    get windowHeight() {
+      return typeof window === 'undefined' ? 0 : window.innerHeight;
+    },
+    get windowWidth() {
+      return typeof window === 'undefined' ? 0 : window.innerWidth;
+    },
     h5: import.meta.env.ZENTREL_H5 === '1' ? 1 : 0,
   };
 }
