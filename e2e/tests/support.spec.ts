@@ -227,8 +227,10 @@ describe('customer service', () => {
     await card.locator('.kefu__nick').click();
     const popup = page.locator('.kefu__popup');
     await popup.getByText('微信号：zentrel2026').waitFor();
+    const copied = page.locator('.van-toast', { hasText: '内容已复制' }).waitFor();
     await popup.getByRole('button', { name: '复制' }).click();
     await popup.waitFor({ state: 'hidden' });
+    await copied;
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'zentrel2026');
     // the QR pictures come from the upload server and load
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.kefu__qr img')).every((i) => i.complete && i.naturalWidth > 0));

@@ -23,7 +23,7 @@ export async function shareGame(
   const text = game.title || '分享游戏';
   const target = entry === 'QQ好友' ? QQ : WECHAT;
   try {
-    await setClipboardData(`${text}\r\n${game.shareUrl}`);
+    await setClipboardData(`${text}\r\n${game.shareUrl}`, { quiet: true });
   } catch {
     showToast({ title: '复制失败' });
     return;

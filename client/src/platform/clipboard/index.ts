@@ -1,5 +1,16 @@
 // Clipboard: set text. The asynchronous clipboard needs a secure context; fall back to a selection.
-export async function setClipboardData(text: string): Promise<void> {
+// A phone's own copy tells the player that the text is copied; the browser says nothing, so this
+// layer does ("内容已复制"), unless the caller says something of its own (`quiet`).
+import { showToast } from '../ui';
+
+export const COPIED_TEXT = '内容已复制';
+
+export async function setClipboardData(text: string, options: { quiet?: boolean } = {}): Promise<void> {
+  await writeText(text);
+  if (!options.quiet) showToast({ title: COPIED_TEXT });
+}
+
+async function writeText(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
     return;
