@@ -28,6 +28,14 @@ export function emptyPayment(): PaymentRecord {
   return { methods: [], order_id: '', url: '', interval: undefined, result: { success: 0, closed: '' } };
 }
 
+/** The status line of a coin purchase under way. */
+export function paymentStatusText(result: PaymentRecord['result']): string {
+  if (result.success === 1) return '充值成功';
+  if (result.closed === 'cancelled') return '订单已取消';
+  if (result.closed === 'failed') return '充值失败';
+  return '正在查询结果...';
+}
+
 /** The first offered method becomes the chosen one; an empty list keeps the form's default. */
 export function firstMethod(methods: PaymentMethod[] | undefined, current: string): string {
   return methods && methods.length > 0 ? methods[0].callname : current;
