@@ -7,6 +7,8 @@ import type { ActionName, ApiResponse } from '#contract';
 import PageStackView from '@/platform/pageStack/pageStackView.vue';
 import { memoryHistory } from '@/platform/pageStack/history';
 import { installPageStack, pageMounted, providePage, topPage, type PageDef, type PageEntry } from '@/platform/pageStack';
+import { NETWORK_BACK, noteNetworkFailure } from '@/platform/network';
+import { appEvents } from '@/platform/events';
 
 export interface Call {
   action: ActionName | string;
@@ -169,4 +171,28 @@ export async function capturedToasts(importOriginal: Import, server: FakeServer)
   const { vi } = await import('vitest');
   const real = await importOriginal<typeof import('@/platform/ui')>();
   return { ...real, showToast: vi.fn((o: { title: string } | string) => server.toasts.push(typeof o === 'string' ? o : o.title)) };
+}
+
+/**
+ * `action` fails as a request cut off by the network does, until `reconnect()`: from then on it gets
+ * `reply`, and the app hears that the network is back.
+ */
+export function cutOff<A extends ActionName>(
+  server: FakeServer,
+  action: A,
+  reply: (body: Record<string, unknown>) => ApiResponse,
+): { reconnect(): Promise<void> } {
+  let cut = true;
+  server.replies[action] = (body) => {
+    if (!cut) return reply(body);
+    noteNetworkFailure();
+    throw new Error('网络异常，请稍后再试!');
+  };
+  return {
+    async reconnect() {
+      cut = false;
+      appEvents.emit(NETWORK_BACK);
+      await settle();
+    },
+  };
 }

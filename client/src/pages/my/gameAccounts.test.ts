@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '#contract';
 import type { PageDef } from '@/platform/pageStack';
-import { fakeServer, settle, startAt, stub, tap, top, topPath } from '@test/kit';
+import { cutOff, fakeServer, settle, startAt, stub, tap, top, topPath } from '@test/kit';
 import { store } from '@/store';
 
 const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unknown as import('@test/kit').FakeServer);
@@ -361,36 +361,18 @@ describe('a first load cut off by the network', () => {
     ['/pages/my/myGm/myGm', 'get_games_list', '.game-row'],
     ['/pages/my/myGm/log', 'get_send_gm_resources_log', '.gm-log__row'],
   ] as const)('%s is asked for again when the connection returns', async (path, action, rows) => {
-    const { noteNetworkFailure, NETWORK_BACK } = await import('@/platform/network');
-    const { appEvents } = await import('@/platform/events');
-    let cut = true;
-    server.replies[action] = () => {
-      if (!cut) return { status: 1, msg: '', totalcount: 1, list: [row] };
-      noteNetworkFailure();
-      throw new Error('网络异常，请稍后再试!');
-    };
+    const network = cutOff(server, action, () => ({ status: 1, msg: '', totalcount: 1, list: [row] }));
     await startAt(path, PAGES);
     expect(top().querySelectorAll(rows)).toHaveLength(0);
-    cut = false;
-    appEvents.emit(NETWORK_BACK);
-    await settle();
+    await network.reconnect();
     expect(top().querySelectorAll(rows)).toHaveLength(1);
   });
 
   it("the GM send page's servers and roles", async () => {
-    const { noteNetworkFailure, NETWORK_BACK } = await import('@/platform/network');
-    const { appEvents } = await import('@/platform/events');
-    let cut = true;
-    server.replies.get_gm_model = () => {
-      if (!cut) return model;
-      noteNetworkFailure();
-      throw new Error('网络异常，请稍后再试!');
-    };
+    const network = cutOff(server, 'get_gm_model', () => model);
     await startAt('/pages/my/myGm/send?id=5', PAGES);
     expect(top().querySelector('.navbar-title__text')?.textContent).toBe('GM工具 - ');
-    cut = false;
-    appEvents.emit(NETWORK_BACK);
-    await settle();
+    await network.reconnect();
     expect(top().querySelector('.navbar-title__text')?.textContent).toBe('GM工具 - 星海');
     expect(callsOf('get_gm_model').map((c) => c.body)).toEqual([{ game_id: 5 }, { game_id: 5 }]);
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '#contract';
 import type { PageDef } from '@/platform/pageStack';
 import { getCurrentPages, navigateBack } from '@/platform/pageStack';
-import { actions, fakeServer, settle, startAt, stub, tap, top, topPath, type as typeInto } from '@test/kit';
+import { actions, cutOff, fakeServer, settle, startAt, stub, tap, top, topPath, type as typeInto } from '@test/kit';
 import { store, emptySignIn } from '@/store';
 import { answerModal, modals } from '@/platform/ui';
 
@@ -583,36 +583,18 @@ describe('a first load cut off by the network', () => {
     ['pages/my/myAmount/index', 'get_myamount', myAmountReply(), '.method-list__item'],
     ['pages/my/myBind/myBindPay/index', 'get_myamount', myAmountReply(), '.method-list__item'],
   ] as const)('%s loads again when the connection returns', async (path, action, reply, shown) => {
-    const { noteNetworkFailure, NETWORK_BACK } = await import('@/platform/network');
-    const { appEvents } = await import('@/platform/events');
-    let cut = true;
-    server.replies[action] = () => {
-      if (!cut) return reply;
-      noteNetworkFailure();
-      throw new Error('网络异常，请稍后再试!');
-    };
+    const network = cutOff(server, action, () => reply);
     await startAt('/' + path, PAGES);
     expect(top().querySelector(shown)).toBeNull();
-    cut = false;
-    appEvents.emit(NETWORK_BACK);
-    await settle();
+    await network.reconnect();
     expect(top().querySelector(shown)).not.toBeNull();
   });
 
   it('the month card bought after such a load is sent', async () => {
-    const { noteNetworkFailure, NETWORK_BACK } = await import('@/platform/network');
-    const { appEvents } = await import('@/platform/events');
-    let cut = true;
-    server.replies.get_month_card_config = () => {
-      if (!cut) return { status: 1, msg: '', data: { cards: [card] } };
-      noteNetworkFailure();
-      throw new Error('网络异常，请稍后再试!');
-    };
+    const network = cutOff(server, 'get_month_card_config', () => ({ status: 1, msg: '', data: { cards: [card] } }));
     server.replies.buy_month_card = () => ({ status: 1, msg: '购买成功', order_no: 'M1', url: '' });
     await startAt('/pages/my/monthCard/index', PAGES);
-    cut = false;
-    appEvents.emit(NETWORK_BACK);
-    await settle();
+    await network.reconnect();
     await tap('.month-card__buy');
     await tap('.pay-sheet__confirm');
     expect(bodies('buy_month_card')).toEqual([{ card_key: 'seven', pay_type: 'platform_coin' }]);
@@ -646,24 +628,14 @@ describe('a first list cut off by the network', () => {
     ['pages/my/myOrder/index', 'get_game_orders_list', '.my-order__row'],
     ['pages/my/banks/list', 'get_zhongjin_users_banks_list', '.bank-card'],
   ] as const)('%s is asked for again when the connection returns', async (path, action, rows) => {
-    const { noteNetworkFailure, NETWORK_BACK } = await import('@/platform/network');
-    const { appEvents } = await import('@/platform/events');
-    let cut = true;
-    server.replies[action] = () => {
-      if (!cut) return { status: 1, msg: '', totalcount: 1, list: [row] };
-      noteNetworkFailure();
-      throw new Error('网络异常，请稍后再试!');
-    };
+    const network = cutOff(server, action, () => ({ status: 1, msg: '', totalcount: 1, list: [row] }));
     await startAt('/' + path, PAGES);
     expect(top().querySelectorAll(rows)).toHaveLength(0);
-    cut = false;
-    appEvents.emit(NETWORK_BACK);
-    await settle();
+    await network.reconnect();
     expect(top().querySelectorAll(rows)).toHaveLength(1);
     // once loaded, a later return of the connection asks for nothing more
     const asked = bodies(action).length;
-    appEvents.emit(NETWORK_BACK);
-    await settle();
+    await network.reconnect();
     expect(bodies(action)).toHaveLength(asked);
   });
 });
