@@ -1,6 +1,7 @@
 // The platform server's protocol: every action once, with the handler it lives on, the body the
 // client sends and the reply it relies on. Client, server and e2e tests import their types from here;
-// `actionRoutes` is the one table the client reads at run time to address an action.
+// `actionRoutes` is the one table that addresses an action at run time (`actionPath`), for the client,
+// the server's handlers and the tests alike.
 import type { CoreActions } from './core.ts';
 import type { CatalogueActions } from './catalogue.ts';
 import type { GameActions } from './game.ts';
@@ -17,7 +18,7 @@ export type * from './account.ts';
 export type * from './wallet.ts';
 export type * from './welfare.ts';
 export type * from './support.ts';
-export { actionRoutes, handlerPaths, type Route } from './routes.ts';
+export { actionPath, actionRoutes, handlerOf, handlerPaths, type Route } from './routes.ts';
 
 /** Every server action by name. */
 export interface Actions extends CoreActions, CatalogueActions, GameActions, AccountActions, WalletActions, WelfareActions, SupportActions {}

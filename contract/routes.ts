@@ -83,3 +83,16 @@ export const actionRoutes: { [A in ActionName]: Route<Actions[A]['handler']> } =
   add_feedback: 'token',
   get_users_feedback: { handler: 'token', query: 'tradetype=alltrade' },
 };
+
+/** The handler an action lives on. */
+export function handlerOf(name: ActionName): Handler {
+  const route: Route<Handler> = actionRoutes[name];
+  return typeof route === 'string' ? route : route.handler;
+}
+
+/** The address of an action below the server's base address ("/tools/zentrel.ashx?action=get_games_list"). */
+export function actionPath(name: ActionName): string {
+  const route: Route<Handler> = actionRoutes[name];
+  const query = typeof route === 'string' ? '' : `&${route.query}`;
+  return `${handlerPaths[handlerOf(name)]}?action=${name}${query}`;
+}

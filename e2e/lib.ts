@@ -1,6 +1,6 @@
 // Shared pieces of the end-to-end tests: a phone in Chromium, the app's address, direct server calls.
 import { chromium, type Browser, type BrowserContext, type Page, type Locator } from 'playwright-core';
-import { actionRoutes, handlerPaths, type ActionName, type BodyOf, type ReplyOf } from '#contract';
+import { actionPath, type ActionName, type BodyOf, type ReplyOf } from '#contract';
 
 import { traceContext } from './runner.ts';
 
@@ -79,10 +79,8 @@ export async function api<A extends ActionName>(
   body: Partial<BodyOf<A>> | Record<string, unknown> = {},
   options: { token?: string } = {},
 ): Promise<Answer<A>> {
-  const route = actionRoutes[actionName];
-  const [handler, query] = typeof route === 'string' ? [route, ''] : [route.handler, `&${route.query}`];
   // Node does not resolve sdk.localhost everywhere; the one server answers every name, so post to BASE.
-  const res = await fetch(`${BASE}${handlerPaths[handler]}?action=${actionName}${query}`, {
+  const res = await fetch(`${BASE}${actionPath(actionName)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', zentreltoken: options.token ?? '' },
     body: JSON.stringify(body),

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { actionRoutes, handlerPaths, type ActionName, type BodyOf, type ReplyOf } from '#contract';
+import { actionPath, type ActionName, type BodyOf, type ReplyOf } from '#contract';
 import { readSettings, type Settings } from '../src/settings.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { buildApp } from '../src/app.ts';
@@ -56,12 +56,7 @@ export interface Kit {
 }
 
 /** The address of an action, with the fixed query keys of its route. */
-export function actionUrl(action: ActionName): string {
-  const route = actionRoutes[action] as string | { handler: keyof typeof handlerPaths; query: string };
-  const handler = typeof route === 'string' ? (route as keyof typeof handlerPaths) : route.handler;
-  const query = typeof route === 'string' ? '' : `&${route.query}`;
-  return `${handlerPaths[handler]}?action=${action}${query}`;
-}
+export const actionUrl: (action: ActionName) => string = actionPath;
 
 export async function build(o: BuildOptions = {}): Promise<Kit> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-test-'));

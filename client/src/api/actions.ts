@@ -1,15 +1,10 @@
 // Typed calls of server actions: an action is named once in the contract, and every call here takes
 // its body and answers its reply by that name. Addressing and reply handling are ajax's.
-import { actionRoutes, handlerPaths, type ActionName, type AnswerOf, type ApiResponse, type BodyOf, type PageInfo, type RowOf } from '#contract';
+import { actionPath, type ActionName, type AnswerOf, type ApiResponse, type BodyOf, type PageInfo, type RowOf } from '#contract';
 import { ajax, type AjaxOptions } from './index';
 import { loadmore, type LoadmoreOutcome } from './loadmore';
 
-/** The address of an action below the server's base address ("/tools/zentrel.ashx?action=get_games_list"). */
-export function actionPath(name: ActionName): string {
-  const route = actionRoutes[name];
-  const [handler, query] = typeof route === 'string' ? [route, ''] : [route.handler, `&${route.query}`];
-  return `${handlerPaths[handler]}?action=${name}${query}`;
-}
+export { actionPath };
 
 /** What posts an action path with a body: ajax, or a stand-in that a logic module is given. */
 export type Transport = (path: string, body: object) => Promise<ApiResponse>;

@@ -2,6 +2,7 @@
 // reply with a message the player can read.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import { handlerPaths } from '#contract';
 import { fail, Refusal, type ActionTable, type ApiResponse } from '../api.ts';
 import type { Settings } from '../settings.ts';
 import { userForToken } from '../auth.ts';
@@ -48,9 +49,9 @@ interface HandlerSpec {
 
 export function registerJsonHandlers(app: FastifyInstance, db: Database, settings: Settings): void {
   const handlers: HandlerSpec[] = [
-    { path: '/tools/zentrel.ashx', table: publicActions, needsToken: false },
-    { path: '/tools/zentrel_token.ashx', table: tokenActions, needsToken: true },
-    { path: '/tools/zhongjin.ashx', table: bankcardActions, needsToken: true },
+    { path: handlerPaths.public, table: publicActions, needsToken: false },
+    { path: handlerPaths.token, table: tokenActions, needsToken: true },
+    { path: handlerPaths.bankcard, table: bankcardActions, needsToken: true },
   ];
   const passwordLimit = app.rateLimit({ max: settings.passwordChecksPerMinute, timeWindow: 60_000 });
   for (const h of handlers) {
