@@ -58,7 +58,7 @@ describe('JSON handlers', () => {
 describe('token handler', () => {
   // An action that only answers for a signed-in player.
   beforeAll(async () => {
-    const { tokenActions } = await import('./actions/index.ts');
+    const { tokenActions } = await import('./areas/index.ts');
     tokenActions.__whoami = ({ user }) => ({ status: 1, id: user!.id });
   });
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as DB } from 'better-sqlite3';
 import type { Settings } from '../settings.ts';
-import { migrations } from './schema/index.ts';
-import { seeders } from './seed/index.ts';
+import { migrations } from './migrations.ts';
+import { seeders } from './seeds.ts';
 
 export function migrate(db: DB): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');

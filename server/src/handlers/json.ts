@@ -7,7 +7,7 @@ import { fail, Refusal, type ActionTable, type ApiResponse } from '../api.ts';
 import type { Settings } from '../settings.ts';
 import { userForToken } from '../auth.ts';
 import { limitAddress } from '../hosts.ts';
-import { bankcardActions, publicActions, tokenActions } from '../actions/index.ts';
+import { bankcardActions, publicActions, tokenActions } from '../areas/index.ts';
 
 export const SIGNED_OUT: ApiResponse = { status: -1, msg: '登录已失效，请重新登录' };
 

@@ -1,0 +1,160 @@
+// Accounts, what every account area shares: the formats of names, numbers and passwords, the
+// account queries (prepared once per database), account creation and password changes, masking.
+import type { Database } from 'better-sqlite3';
+import { Refusal, type ActionContext, type SignedInUser } from '../../api.ts';
+import { readText } from '../../validate.ts';
+import { clearSignInFailures, hashPassword, hashPasswordSync } from '../../auth.ts';
+import { prepared } from '../../db/prepared.ts';
+
+// ---- formats (the placeholders of the client state them) ----------------------------------------
+
+export const MOBILE_RE = /^1\d{10}$/;
+/** 6 to 12 lowercase letters and digits, with at least one letter so it never reads as a phone number. */
+export const USERNAME_RE = /^(?=.*[a-z])[a-z0-9]{6,12}$/;
+/** The pass name set later: 5 to 20 lowercase letters, digits or "_", with at least one letter. */
+export const PASSNAME_RE = /^(?=.*[a-z])[a-z0-9_]{5,20}$/;
+/** 6 to 12 letters and digits, both present; case counts. */
+export const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z0-9]{6,12}$/;
+export const SEXES = ['保密', '男', '女'] as const;
+
+export const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+export function readMobile(body: Record<string, unknown>, key = 'mobile'): string {
+  const mobile = readText(body, key, { max: 20 });
+  if (!mobile) throw new Refusal('请输入手机号');
+  if (!MOBILE_RE.test(mobile)) throw new Refusal('请输入正确的11位手机号');
+  return mobile;
+}
+
+/** Passwords are taken as typed (no trimming): a blank is a character the player chose. */
+export function rawText(body: Record<string, unknown>, key: string): string {
+  const v = body[key];
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+export function readNewPassword(body: Record<string, unknown>, key: string): string {
+  const password = rawText(body, key);
+  if (!password) throw new Refusal('请输入密码');
+  if (!PASSWORD_RE.test(password)) throw new Refusal('密码须为6~12位字母和数字的组合');
+  return password;
+}
+
+export function readPromotionId(body: Record<string, unknown>): number {
+  const raw = body.promotion_id;
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : 0;
+  return Number.isSafeInteger(n) && n >= 0 ? n : 0;
+}
+
+export function readPlat(body: Record<string, unknown>): string {
+  const plat = readText(body, 'plat', { max: 10 });
+  return ['安卓', '苹果', 'H5'].includes(plat) ? plat : '';
+}
+
+export const isConstraintError = (e: unknown) => !!(e as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT');
+
+// ---- account queries ----------------------------------------------------------------------------
+
+export interface UserRow {
+  id: number;
+  username: string | null;
+  mobile: string | null;
+  password_hash: string;
+  avatar: string;
+  sex: string;
+  promotion_id: number;
+  created_at: number;
+  amount: number;
+  bindcoin: number;
+}
+
+export const userById = (db: Database, id: number) => prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export const userByMobile = (db: Database, mobile: string) => prepared(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+export const userByName = (db: Database, name: string) => prepared(db, 'SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined;
+
+/** The signed-in player's own row. */
+export function me(ctx: ActionContext): UserRow {
+  const row = userById(ctx.db, (ctx.user as SignedInUser).id);
+  if (!row) throw new Refusal('账号不存在');
+  return row;
+}
+
+export interface NewAccount {
+  username?: string;
+  mobile?: string;
+  password: string;
+  promotion_id?: number;
+  plat?: string;
+  devicename?: string;
+  sex?: string;
+  avatar?: string;
+  created_at?: number;
+}
+
+const INSERT_USER = `INSERT INTO users (username, mobile, password_hash, avatar, sex, promotion_id, reg_plat, reg_device, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+function insertAccount(db: Database, a: NewAccount, passwordHash: string): number {
+  try {
+    const r = prepared(db, INSERT_USER).run(
+      a.username || null,
+      a.mobile || null,
+      passwordHash,
+      a.avatar ?? '',
+      a.sex ?? '保密',
+      a.promotion_id ?? 0,
+      a.plat ?? '',
+      a.devicename ?? '',
+      a.created_at ?? nowSeconds(),
+    );
+    return Number(r.lastInsertRowid);
+  } catch (e) {
+    if (isConstraintError(e)) throw new Refusal('该账号已注册');
+    throw e;
+  }
+}
+
+/**
+ * Creates an account, hashing off the event thread; the unique indexes settle a race between two
+ * registrations of one name.
+ */
+export async function registerAccount(db: Database, a: NewAccount): Promise<number> {
+  return insertAccount(db, a, await hashPassword(a.password));
+}
+
+/** Creates an account at once, as seeding does inside its transaction. */
+export function createAccount(db: Database, a: NewAccount): number {
+  return insertAccount(db, a, hashPasswordSync(a.password));
+}
+
+export async function setPassword(db: Database, userId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password);
+  prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+  prepared(db, 'DELETE FROM password_steps WHERE user_id = ?').run(userId);
+  clearSignInFailures(db, userId);
+}
+
+// ---- masking ------------------------------------------------------------------------------------
+
+export function maskName(name: string): string {
+  const chars = [...name];
+  return chars.length <= 1 ? '*' : chars[0] + '*'.repeat(chars.length - 1);
+}
+
+export function maskIdNumber(idno: string): string {
+  return idno.slice(0, 3) + '*'.repeat(Math.max(0, idno.length - 7)) + idno.slice(-4);
+}
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CHECK = '10X98765432';
+
+/** An 18-character resident identity number: a real birth date and the right check character. */
+export function isIdNumber(idno: string): boolean {
+  if (!/^\d{17}[\dX]$/.test(idno)) return false;
+  const y = +idno.slice(6, 10);
+  const m = +idno.slice(10, 12);
+  const d = +idno.slice(12, 14);
+  const birth = new Date(Date.UTC(y, m - 1, d));
+  if (y < 1900 || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d || birth.getTime() > Date.now()) return false;
+  const sum = ID_WEIGHTS.reduce((s, w, i) => s + w * +idno[i], 0);
+  return ID_CHECK[sum % 11] === idno[17];
+}

@@ -1,0 +1,236 @@
+// Security changes of the signed-in player: binding and unbinding a phone, the pass name, the
+// password, and real-name verification.
+import type { Database } from 'better-sqlite3';
+import { ok, Refusal, type ActionContext, type HandlerTables } from '../../api.ts';
+import { readText } from '../../validate.ts';
+import { accountSubject, hashPassword, passwordTry, realnameSubject, revokeOtherTokens, verifyPassword, waitText } from '../../auth.ts';
+import { consumeCode, issueCode } from '../../sms.ts';
+import { prepared } from '../../db/prepared.ts';
+import {
+  PASSNAME_RE,
+  isConstraintError,
+  isIdNumber,
+  maskIdNumber,
+  maskName,
+  me,
+  nowSeconds,
+  rawText,
+  readMobile,
+  readNewPassword,
+  setPassword,
+  userByMobile,
+  userByName,
+  type UserRow,
+} from './accounts.ts';
+
+const PASSWORD_STEP_SECONDS = 10 * 60;
+
+// ---- real-name verification ---------------------------------------------------------------------
+
+const REALNAME_RE = /^[\u4e00-\u9fa5·]{2,20}$/;
+
+function readRealName(body: Record<string, unknown>): { realname: string; idno: string } {
+  const realname = readText(body, 'realname', { max: 20 });
+  const idno = readText(body, 'idno', { max: 18 }).toUpperCase();
+  if (!realname) throw new Refusal('请输入姓名');
+  if (!REALNAME_RE.test(realname)) throw new Refusal('请输入真实的中文姓名');
+  if (!idno) throw new Refusal('请输入身份证号');
+  if (!isIdNumber(idno)) throw new Refusal('身份证号码格式不正确');
+  return { realname, idno };
+}
+
+interface RealnameRow {
+  realname_masked: string;
+  idno_masked: string;
+  proof_hash: string;
+}
+
+async function authentication(ctx: ActionContext) {
+  const { db, body } = ctx;
+  const user = me(ctx);
+  const type = readText(body, 'type');
+  const record = prepared(db, 'SELECT * FROM realname_records WHERE user_id = ?').get(user.id) as RealnameRow | undefined;
+  if (type === 'get_authentication') {
+    return ok({
+      authentication: record
+        ? { isauthentication: 1, realname: record.realname_masked, idno: record.idno_masked }
+        : { isauthentication: 0, realname: '', idno: '' },
+    });
+  }
+  if (type === 'bind_authentication') {
+    if (record) throw new Refusal('账号已完成实名认证');
+    const { realname, idno } = readRealName(body);
+    const proof = await hashPassword(`${realname}|${idno}`);
+    try {
+      prepared(db, 'INSERT INTO realname_records (user_id, realname_masked, idno_masked, proof_hash, verified_at) VALUES (?, ?, ?, ?, ?)').run(
+        user.id,
+        maskName(realname),
+        maskIdNumber(idno),
+        proof,
+        nowSeconds(),
+      );
+    } catch (e) {
+      // a second request of the same player finished first while this one hashed
+      if (isConstraintError(e)) throw new Refusal('账号已完成实名认证');
+      throw e;
+    }
+    return ok({ msg: '实名认证成功' });
+  }
+  if (type === 'unbind_authentication') {
+    if (!record) throw new Refusal('账号尚未实名认证');
+    const { realname, idno } = readRealName(body);
+    // a guess of the identity on file, paced per account and address as password guesses are
+    const outcome = await passwordTry(db, realnameSubject(user.id), ctx.address, () => verifyPassword(`${realname}|${idno}`, record.proof_hash));
+    if (outcome.wait) throw new Refusal(`实名信息核对错误次数过多，请${waitText(outcome.wait)}后再试`);
+    if (!outcome.right) throw new Refusal('姓名或身份证号与实名信息不一致');
+    prepared(db, 'DELETE FROM realname_records WHERE user_id = ?').run(user.id);
+    return ok({ msg: '已解除实名认证' });
+  }
+  throw new Refusal('参数type不正确');
+}
+
+// ---- phone and pass name ------------------------------------------------------------------------
+
+function readMobileType(body: Record<string, unknown>): 'bind' | 'unbind' {
+  const type = readText(body, 'type');
+  if (type !== 'bind' && type !== 'unbind') throw new Refusal('参数type不正确');
+  return type;
+}
+
+/** The checks shared by sending the code and using it. */
+function checkMobileChange(db: Database, user: UserRow, type: 'bind' | 'unbind', mobile: string): void {
+  if (type === 'bind') {
+    if (user.mobile) throw new Refusal('账号已绑定手机，请先解绑');
+    const other = userByMobile(db, mobile);
+    if (other) throw new Refusal('该手机号已被其他账号绑定');
+  } else {
+    if (!user.mobile) throw new Refusal('账号未绑定手机');
+    if (user.mobile !== mobile) throw new Refusal('手机号与账号绑定的手机号不一致');
+    // an account with neither name nor phone could never sign in again
+    if (!user.username) throw new Refusal('请先设置通行证再解绑手机，否则将无法登录');
+  }
+}
+
+function modifyMobile(ctx: ActionContext) {
+  const { db, body } = ctx;
+  const user = me(ctx);
+  const type = readMobileType(body);
+  const mobile = readMobile(body);
+  checkMobileChange(db, user, type, mobile);
+  const code = readText(body, 'code', { max: 10 });
+  if (!code) throw new Refusal('请输入验证码');
+  consumeCode(db, mobile, type, code);
+  try {
+    prepared(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(type === 'bind' ? mobile : null, user.id);
+  } catch (e) {
+    if (isConstraintError(e)) throw new Refusal('该手机号已被其他账号绑定');
+    throw e;
+  }
+  return ok({ msg: type === 'bind' ? '手机绑定成功' : '手机解绑成功' });
+}
+
+function modifyUsername(ctx: ActionContext) {
+  const { db, body } = ctx;
+  const user = me(ctx);
+  if (user.username) throw new Refusal('通行证只能设置一次');
+  const name = readText(body, 'username', { max: 40 });
+  if (!name) throw new Refusal('请输入通行证');
+  if (!PASSNAME_RE.test(name)) throw new Refusal('通行证须为5~20位小写字母、数字或下划线，且含有字母');
+  if (userByName(db, name)) throw new Refusal('该通行证已被使用');
+  try {
+    prepared(db, 'UPDATE users SET username = ? WHERE id = ? AND username IS NULL').run(name, user.id);
+  } catch (e) {
+    if (isConstraintError(e)) throw new Refusal('该通行证已被使用');
+    throw e;
+  }
+  return ok({ msg: '通行证设置成功' });
+}
+
+// ---- password -----------------------------------------------------------------------------------
+
+function passwordStep(db: Database, userId: number, way: string): boolean {
+  const row = prepared(db, 'SELECT way, expires_at FROM password_steps WHERE user_id = ?').get(userId) as { way: string; expires_at: number } | undefined;
+  return !!row && row.way === way && row.expires_at > nowSeconds();
+}
+
+function rememberPasswordStep(db: Database, userId: number, way: string): void {
+  prepared(
+    db,
+    `INSERT INTO password_steps (user_id, way, expires_at) VALUES (?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET way = excluded.way, expires_at = excluded.expires_at`,
+  ).run(userId, way, nowSeconds() + PASSWORD_STEP_SECONDS);
+}
+
+/**
+ * Two steps: "verify" proves the bound phone number or the current password and is remembered here,
+ * so that "done" is refused without it. A change ends every other sign-in of the account.
+ */
+async function modifyPassword(ctx: ActionContext) {
+  const { db, body } = ctx;
+  const user = me(ctx);
+  const type = readText(body, 'type');
+  const step = readText(body, 'step');
+  if (type !== 'mobile' && type !== 'password') throw new Refusal('参数type不正确');
+  if (step !== 'verify' && step !== 'done') throw new Refusal('参数step不正确');
+
+  if (type === 'mobile') {
+    if (!user.mobile) throw new Refusal('账号未绑定手机，请用当前密码修改');
+    if (step === 'verify') {
+      const vmobile = readText(body, 'vmobile', { max: 20 });
+      if (!vmobile) throw new Refusal('请输入手机号码');
+      if (vmobile !== user.mobile) throw new Refusal('手机号码与绑定的不一致');
+      rememberPasswordStep(db, user.id, 'mobile');
+      return ok({ msg: '验证通过' });
+    }
+    if (!passwordStep(db, user.id, 'mobile')) throw new Refusal('请先验证手机号码');
+    const vcode = readText(body, 'vcode', { max: 10 });
+    if (!vcode) throw new Refusal('请输入验证码');
+    const password = readNewPassword(body, 'newpwd1');
+    consumeCode(db, user.mobile, 'resetpwd', vcode);
+    await setPassword(db, user.id, password);
+    revokeOtherTokens(db, user.id, ctx.token);
+    return ok({ msg: '密码修改成功' });
+  }
+
+  const oldpwd = rawText(body, 'oldpwd');
+  if (!oldpwd) throw new Refusal('请输入当前密码');
+  // a guess of the current password, paced as sign-in guesses are and counted with them
+  const outcome = await passwordTry(db, accountSubject(user.id), ctx.address, () => verifyPassword(oldpwd, user.password_hash));
+  if (outcome.wait) throw new Refusal(`密码错误次数过多，请${waitText(outcome.wait)}后再试`);
+  if (!outcome.right) throw new Refusal('当前密码不正确');
+  if (step === 'verify') {
+    rememberPasswordStep(db, user.id, 'password');
+    return ok({ msg: '验证通过' });
+  }
+  if (!passwordStep(db, user.id, 'password')) throw new Refusal('请先验证当前密码');
+  const password = readNewPassword(body, 'newpwd1');
+  if (rawText(body, 'newpwd2') !== password) throw new Refusal('两次输入的新密码不一致');
+  await setPassword(db, user.id, password);
+  revokeOtherTokens(db, user.id, ctx.token);
+  return ok({ msg: '密码修改成功' });
+}
+
+export const securityActions = {
+  token: {
+    modify_mobile_send_sms_code(ctx) {
+      const user = me(ctx);
+      const type = readMobileType(ctx.body);
+      const mobile = readMobile(ctx.body);
+      checkMobileChange(ctx.db, user, type, mobile);
+      issueCode(ctx.db, mobile, type, { address: ctx.address, settings: ctx.settings });
+      return ok({ msg: '验证码已发送' });
+    },
+    modify_mobile: modifyMobile,
+    modify_username: modifyUsername,
+
+    reset_pwd_send_sms_code(ctx) {
+      const user = me(ctx);
+      if (!user.mobile) throw new Refusal('账号未绑定手机，请用当前密码修改');
+      issueCode(ctx.db, user.mobile, 'resetpwd', { address: ctx.address, settings: ctx.settings });
+      return ok({ msg: '验证码已发送' });
+    },
+    modify_password: modifyPassword,
+
+    authentication,
+  },
+} satisfies HandlerTables;

@@ -1,0 +1,291 @@
+// The catalogue as the discovery screens read it: game lists by category, selection and search,
+// opening servers, the home page's banners, modules and rankings, the icon row and the pop-up.
+import type { Database } from 'better-sqlite3';
+import type { CategoryRow, GameSummary as ListedGame, GameTag, HomeIcon } from '#contract';
+import { ok, Refusal, type ActionContext, type HandlerTables } from '../../api.ts';
+import { readInt, readPaging, readText } from '../../validate.ts';
+import { prepared } from '../../db/prepared.ts';
+import { INDEX_ICONS_KEY } from './seed.ts';
+
+/** One game row as this server sends it: the contract's record with the fields it always fills. */
+export type GameSummary = ListedGame &
+  Required<Pick<ListedGame, 'link_url' | 'icon' | 'titletags' | 'score' | 'category1' | 'category2' | 'click' | 'adtags'>> & {
+    is_h5: number;
+    h5game_url: string;
+  };
+
+interface GameRow {
+  id: number;
+  title: string;
+  icon: string;
+  score: number;
+  click: number;
+  titletags: string;
+  adtags: string;
+  is_h5: number;
+  h5game_url: string;
+  discount: number | null;
+  link_url: string;
+  category1: string | null;
+  category2: string | null;
+  coupon_title: string | null;
+  coupon_count: number;
+}
+
+/** Columns of a game row with its category names and its voucher offer. */
+export const GAME_COLUMNS = `g.id, g.title, g.icon, g.score, g.click, g.titletags, g.adtags, g.is_h5, g.h5game_url,
+  g.discount, g.link_url, c1.name AS category1, c2.name AS category2,
+  (SELECT title FROM coupons WHERE game_id = g.id ORDER BY id LIMIT 1) AS coupon_title,
+  (SELECT COUNT(*) FROM coupons WHERE game_id = g.id) AS coupon_count`;
+export const GAME_JOINS = `LEFT JOIN categories c1 ON c1.id = g.category1_id LEFT JOIN categories c2 ON c2.id = g.category2_id`;
+
+/** A stored path ("/media/...") as an address the client can load from the server it reached. */
+export function absolute(base: string, address: string | null | undefined): string {
+  if (!address) return '';
+  return address.startsWith('/') && !address.startsWith('//') ? base + address : address;
+}
+
+function tags(json: string): GameTag[] {
+  try {
+    const parsed = JSON.parse(json) as unknown;
+    return Array.isArray(parsed) ? (parsed as GameTag[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function toSummary(row: GameRow, base: string): GameSummary {
+  const summary: GameSummary = {
+    game_id: row.id,
+    link_url: row.link_url,
+    icon: absolute(base, row.icon),
+    title: row.title,
+    titletags: tags(row.titletags),
+    score: row.score,
+    category1: row.category1 ?? '',
+    category2: row.category2 ?? '',
+    click: row.click,
+    adtags: tags(row.adtags),
+    is_h5: row.is_h5,
+    h5game_url: absolute(base, row.h5game_url),
+  };
+  if (row.discount !== null) summary.discount = { discount: row.discount };
+  if (row.coupon_title) summary.coupon = { title: row.coupon_title, coupon_count: row.coupon_count };
+  return summary;
+}
+
+/** Games by id, in the order given. */
+function gamesByIds(db: Database, ids: number[], base: string): GameSummary[] {
+  if (!ids.length) return [];
+  const rows = prepared(db, `SELECT ${GAME_COLUMNS} FROM games g ${GAME_JOINS} WHERE g.id IN (SELECT value FROM json_each(?))`).all(
+    JSON.stringify(ids),
+  ) as GameRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => (byId.has(id) ? [toSummary(byId.get(id)!, base)] : []));
+}
+
+interface GroupRow {
+  id: number;
+  name: string;
+  title: string;
+}
+
+/** The groups of a kind with their games, in two queries whatever the number of groups. */
+function groupsWithGames(db: Database, kind: string, base: string): Array<GroupRow & { games: GameSummary[] }> {
+  const list = prepared(db, 'SELECT id, name, title FROM game_groups WHERE kind = ? ORDER BY sort, id').all(kind) as GroupRow[];
+  const members = prepared(
+    db,
+    `SELECT gg.group_id, gg.game_id FROM game_group_games gg JOIN game_groups gr ON gr.id = gg.group_id
+     WHERE gr.kind = ? ORDER BY gg.group_id, gg.sort, gg.game_id`,
+  ).all(kind) as Array<{ group_id: number; game_id: number }>;
+  const games = new Map(gamesByIds(db, [...new Set(members.map((m) => m.game_id))], base).map((g) => [g.game_id, g]));
+  return list.map((g) => ({
+    ...g,
+    games: members.filter((m) => m.group_id === g.id && games.has(m.game_id)).map((m) => games.get(m.game_id)!),
+  }));
+}
+
+/** A place's banners with the fields of the game each names, in one query. */
+function banners(db: Database, place: string, base: string) {
+  const rows = prepared(
+    db,
+    `SELECT b.img, b.link_type, b.link_url, g.title, c1.name AS category1, c2.name AS category2, g.click, g.adtags
+     FROM banners b LEFT JOIN games g ON g.id = b.game_id
+     LEFT JOIN categories c1 ON c1.id = g.category1_id LEFT JOIN categories c2 ON c2.id = g.category2_id
+     WHERE b.place = ? ORDER BY b.sort, b.id`,
+  ).all(place) as Array<{
+    img: string;
+    link_type: string;
+    link_url: string;
+    title: string | null;
+    category1: string | null;
+    category2: string | null;
+    click: number | null;
+    adtags: string | null;
+  }>;
+  return rows.map((b) => ({
+    img: absolute(base, b.img),
+    title: b.title ?? '',
+    category1: b.category1 ?? '',
+    category2: b.category2 ?? '',
+    click: b.click ?? 0,
+    adtags: b.adtags ? tags(b.adtags) : [],
+    link_type: b.link_type,
+    link_url: b.link_url,
+  }));
+}
+
+const INDEX_DATA: Record<string, (db: Database, base: string) => unknown> = {
+  index_swiper_banner: (db, base) => banners(db, 'index', base),
+  fuli_swiper_banner: (db, base) => banners(db, 'fuli', base),
+  modules: (db, base) => groupsWithGames(db, 'module', base).map((g) => ({ title: g.title, games: g.games })),
+  ranking: (db, base) => groupsWithGames(db, 'ranking', base).map((g) => ({ name: g.name, games: g.games })),
+  search: (db, base) => {
+    const words = prepared(db, 'SELECT displayword, searchword FROM search_words ORDER BY sort, id').all();
+    const hot = groupsWithGames(db, 'hot', base).map((g) => ({ name: g.name, title: g.title, games: g.games }));
+    return [{ name: '大家都在搜', title: '大家都在搜', games: words }, ...hot];
+  },
+};
+
+/** More keys than the index has (each once) is no request of the client. */
+export const MAX_DATAKEYS = 10;
+
+/** The keys asked for: each known key once, in the order first asked; an unknown key is refused. */
+function readDatakeys(body: Record<string, unknown>): string[] {
+  const raw = body.datakeys;
+  if (raw === undefined || raw === null) return Object.keys(INDEX_DATA);
+  const keys = typeof raw === 'string' ? [raw] : raw;
+  if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) throw new Refusal('参数datakeys格式不正确');
+  if (keys.length > MAX_DATAKEYS) throw new Refusal('参数datakeys过多');
+  const unknown = keys.find((k) => !Object.hasOwn(INDEX_DATA, k));
+  if (unknown !== undefined) throw new Refusal(`不支持的数据项${unknown.slice(0, 40)}`);
+  return [...new Set(keys)];
+}
+
+/** The `where` of a game list for a `category_id`, with its parameters. */
+function listFilter(categoryId: number): { where: string[]; params: unknown[]; order: string } {
+  switch (categoryId) {
+    case -1:
+      return { where: [], params: [], order: 'g.click DESC, g.id' };
+    case 0:
+      return { where: [], params: [], order: 'g.score DESC, g.click DESC, g.id' };
+    case -2:
+      return { where: ['g.discount IS NOT NULL'], params: [], order: 'g.discount, g.id' };
+    case -3:
+      return { where: ['EXISTS (SELECT 1 FROM coupons WHERE game_id = g.id)'], params: [], order: 'g.click DESC, g.id' };
+    case -4:
+      return { where: ['g.gm_enabled = 1'], params: [], order: 'g.click DESC, g.id' };
+    default:
+      if (categoryId < 0) throw new Refusal('分类不存在');
+      return { where: ['g.id IN (SELECT game_id FROM game_categories WHERE category_id = ?)'], params: [categoryId], order: 'g.click DESC, g.id' };
+  }
+}
+
+function wantsH5(raw: unknown): boolean {
+  if (raw === undefined || raw === null || raw === '') return false;
+  const list = Array.isArray(raw) ? raw : [raw];
+  return list.includes('is_h5');
+}
+
+function gamesList({ db, body, base }: ActionContext) {
+  const paging = readPaging(body);
+  const categoryId = readInt(body, 'category_id', { default: -1, label: '分类' });
+  const keyword = readText(body, 'keyword', { max: 50, label: '搜索内容' });
+  const filter = listFilter(categoryId);
+  if (keyword) {
+    // instr, not LIKE: the player's "%" and "_" are plain characters of a title.
+    filter.where.push('instr(g.title, ?) > 0');
+    filter.params.push(keyword);
+  }
+  if (wantsH5(body.gametype)) filter.where.push('g.is_h5 = 1');
+  const where = filter.where.length ? 'WHERE ' + filter.where.join(' AND ') : '';
+  const totalcount = prepared(db, `SELECT COUNT(*) FROM games g ${where}`, { pluck: true }).get(...filter.params) as number;
+  const rows = prepared(db, `SELECT ${GAME_COLUMNS} FROM games g ${GAME_JOINS} ${where} ORDER BY ${filter.order} LIMIT ? OFFSET ?`).all(
+    ...filter.params,
+    paging.pagesize,
+    paging.offset,
+  ) as GameRow[];
+  return ok({ list: rows.map((r) => toSummary(r, base)), totalcount });
+}
+
+const DAY = 86400;
+
+function startOfToday(now: number): number {
+  const d = new Date(now * 1000);
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "12-23 10:30": month, day and time of an opening. */
+export function openDateText(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+function serversList({ db, body, base }: ActionContext) {
+  const paging = readPaging(body);
+  const time = readInt(body, 'time', { default: 0, label: '开服时间' });
+  const today = startOfToday(Math.floor(Date.now() / 1000));
+  let where: string;
+  let order: string;
+  let params: number[];
+  if (time === -1) {
+    where = 's.open_time < ?';
+    params = [today];
+    order = 's.open_time DESC, s.id';
+  } else if (time === 0) {
+    where = 's.open_time >= ? AND s.open_time < ?';
+    params = [today, today + DAY];
+    order = 's.open_time, s.id';
+  } else if (time === 1) {
+    where = 's.open_time >= ?';
+    params = [today + DAY];
+    order = 's.open_time, s.id';
+  } else {
+    throw new Refusal('开服时间只能是历史、今天或即将');
+  }
+  const totalcount = prepared(db, `SELECT COUNT(*) FROM game_servers s WHERE ${where}`, { pluck: true }).get(...params) as number;
+  const rows = prepared(
+    db,
+    `SELECT ${GAME_COLUMNS}, s.server_name, s.open_time FROM game_servers s JOIN games g ON g.id = s.game_id ${GAME_JOINS}
+       WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+  ).all(...params, paging.pagesize, paging.offset) as Array<GameRow & { server_name: string; open_time: number }>;
+  const list = rows.map((r) => ({ ...toSummary(r, base), server_name: r.server_name, open_date: openDateText(r.open_time) }));
+  return ok({ list, totalcount });
+}
+
+const POPUP_PICTURES = ['img_url', 'custom1_bg_img_url'];
+
+export const catalogueActions = {
+  public: {
+    get_gamecategory_list({ db }) {
+      const list = prepared(db, 'SELECT id, name AS title FROM categories ORDER BY sort, id').all() as CategoryRow[];
+      return ok({ list, totalcount: list.length });
+    },
+    get_games_list: gamesList,
+    get_game_servers_list: serversList,
+    get_zentrel_index_data({ db, body, base }) {
+      const fields: Record<string, unknown> = {};
+      for (const key of readDatakeys(body)) fields[key] = INDEX_DATA[key](db, base);
+      return ok(fields);
+    },
+    get_index_icons_config({ db, base }) {
+      const value = prepared(db, 'SELECT value FROM settings_kv WHERE key = ?', { pluck: true }).get(INDEX_ICONS_KEY) as string | undefined;
+      if (!value) return { code: 0, msg: '未配置首页图标' };
+      const data = JSON.parse(value) as { items?: Array<Record<string, unknown>> };
+      const items = (data.items ?? []).map((item) => ({ ...item, thumb: absolute(base, item.thumb as string) }) as HomeIcon);
+      return { code: 1, msg: '', data: { ...data, items } };
+    },
+    get_official_popup({ db, body, base }) {
+      const promotionId = readText(body, 'promotion_id', { default: '0', max: 40, label: '渠道' }) || '0';
+      const find = prepared(db, 'SELECT popup FROM official_popups WHERE promotion_id = ?', { pluck: true });
+      const text = (find.get(promotionId) ?? find.get('0')) as string | undefined;
+      if (!text) return ok();
+      const popup = JSON.parse(text) as Record<string, unknown>;
+      for (const key of POPUP_PICTURES) if (typeof popup[key] === 'string') popup[key] = absolute(base, popup[key]);
+      return ok({ popup });
+    },
+  },
+} satisfies HandlerTables;

@@ -1,0 +1,133 @@
+// The game page: one game's whole record with its pictures, offers, servers, patch and share address.
+import type { GameCoupon, GameGift, GamePatchReply, GameTag } from '#contract';
+import type { ActionContext, HandlerTables } from '../../api.ts';
+import { ok, Refusal } from '../../api.ts';
+import { readInt } from '../../validate.ts';
+import { detailRowFor } from './seed.ts';
+import { today } from '../welfare/actions.ts';
+
+interface GameRow {
+  id: number;
+  title: string;
+  icon: string;
+  titletags: string;
+  adtags: string;
+  is_h5: number;
+  h5game_url: string;
+  category1: string | null;
+  category2: string | null;
+}
+
+type DetailRow = ReturnType<typeof detailRowFor>;
+
+const parseJson = <T>(text: string, fallback: T): T => {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return (v ?? fallback) as T;
+  } catch {
+    return fallback;
+  }
+};
+
+/** A path on this server becomes a full address; an address stays as it is. */
+const absolute = (base: string, address: string) => (address.startsWith('/') ? base + address : address);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+function dateText(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** The client's own page of the game, which a shared link opens. */
+export function shareAddress(base: string, id: number): string {
+  return `${base.replace('://sdk.', '://')}/#/pages/detailspage/index?id=${id}`;
+}
+
+function patchFor(base: string, detail: DetailRow): GamePatchReply | '' {
+  if (!detail.patch_info) return '';
+  const info = parseJson<Record<string, unknown>>(detail.patch_info, {});
+  const pictures = (list: unknown) =>
+    (Array.isArray(list) ? list : []).map((p: { src?: string; remark?: string }) => ({
+      src: absolute(base, String(p.src ?? '')),
+      remark: String(p.remark ?? ''),
+    }));
+  const full = {
+    ...info,
+    android_url: absolute(base, String(info.android_url ?? '')),
+    ios_url: absolute(base, String(info.ios_url ?? '')),
+    android_albums: pictures(info.android_albums),
+    ios_albums: pictures(info.ios_albums),
+  };
+  return { patch_info: JSON.stringify(full), remark: detail.patch_remark };
+}
+
+function getGameModel({ db, body, base }: ActionContext) {
+  const id = readInt(body, 'game_id', { min: 1, label: '游戏编号' });
+  const game = db
+    .prepare(
+      `SELECT g.id, g.title, g.icon, g.titletags, g.adtags, g.is_h5, g.h5game_url, c1.name AS category1, c2.name AS category2
+       FROM games g LEFT JOIN categories c1 ON c1.id = g.category1_id LEFT JOIN categories c2 ON c2.id = g.category2_id
+       WHERE g.id = ?`,
+    )
+    .get(id) as GameRow | undefined;
+  if (!game) throw new Refusal('游戏不存在或已下架');
+  const detail = (db.prepare('SELECT * FROM game_details WHERE game_id = ?').get(id) as DetailRow | undefined) ?? detailRowFor(id, id);
+
+  const model = {
+    id: game.id,
+    title: game.title,
+    icon: absolute(base, game.icon),
+    titletags: parseJson<GameTag[]>(game.titletags, []),
+    adtags: parseJson<GameTag[]>(game.adtags, []),
+    category1: game.category1 ?? '',
+    category2: game.category2 ?? '',
+    subtitle: detail.subtitle,
+    remark: detail.remark,
+    video: detail.video ? absolute(base, detail.video) : '',
+    is_h5: game.is_h5 ? 1 : 0,
+    h5game_url: game.h5game_url ? absolute(base, game.h5game_url) : '',
+    gamefrom: detail.gamefrom,
+    cps_android_url_type: detail.cps_android_url_type,
+    cps_ios_url_type: detail.cps_ios_url_type,
+    android_url: absolute(base, detail.android_url),
+    android_size: detail.android_size,
+    ios_url: detail.ios_url ? absolute(base, detail.ios_url) : '',
+    ios_size: detail.ios_size,
+    ios_fenfa_downplist: detail.ios_fenfa_downplist ? absolute(base, detail.ios_fenfa_downplist) : '',
+  };
+  const albums = parseJson<string[]>(detail.albums, []).map((src) => ({ src: absolute(base, src) }));
+  // Only offers that can still be claimed: the game's gift page calls every gift it lists claimable.
+  const open = { id, today: today() };
+  const gifts = db
+    .prepare(
+      `SELECT id, title, remark, istongyong, tongyongcount, zhuanyongcount FROM gifts
+       WHERE game_id = @id AND (expire_date = '' OR expire_date >= @today) ORDER BY id`,
+    )
+    .all(open) as GameGift[];
+  const coupons = db
+    .prepare(
+      `SELECT id, title, expire_date, coupon_method, fixed_config, full_config FROM coupons
+       WHERE game_id = @id AND (expire_date = '' OR expire_date >= @today) ORDER BY id`,
+    )
+    .all(open) as GameCoupon[];
+  const servers = (
+    db.prepare('SELECT server_name, open_time FROM game_servers WHERE game_id = ? ORDER BY open_time DESC, id').all(id) as Array<{
+      server_name: string;
+      open_time: number;
+    }>
+  ).map((s) => ({ server_name: s.server_name, open_date: dateText(s.open_time) }));
+
+  return ok({
+    model,
+    albums,
+    gifts,
+    coupons,
+    game_servers: servers,
+    game_patch: patchFor(base, detail),
+    share_url: shareAddress(base, game.id),
+  });
+}
+
+export const gameActions = {
+  public: { get_game_model: getGameModel },
+} satisfies HandlerTables;
