@@ -7,6 +7,7 @@ import { getSystemInfo } from '@/platform/system';
 import { showToast } from '@/platform/ui';
 
 import type { MyInfo } from '#contract';
+import type { PageAddress } from '@/config/pages';
 
 export type { MyInfo } from '#contract';
 
@@ -35,7 +36,7 @@ export function keepSignInFresh(my: Pick<MyInfo, 'username' | 'mobile'>): void {
 export const AGREE_FIRST = '请勾选同意《注册协议》和《隐私政策》';
 
 /** The about page's address for a text by title; `key` travels along and selects nothing. */
-export function agreementUrl(title: string, key = ''): string {
+export function agreementUrl(title: string, key = ''): PageAddress {
   return `/pages/about/index?agreement=${encodeURIComponent(JSON.stringify({ title, key }))}`;
 }
 

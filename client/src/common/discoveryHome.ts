@@ -1,8 +1,8 @@
 // The home page's rules: what an icon entry opens, and when the official pop-up opens, what its
 // closing records and where its link leads.
 import { getStorage, setStorage } from '@/platform/storage';
-import { isTabPath, switchTab } from '@/platform/pageStack';
-import { navigateTo } from '@/mixin';
+import { switchTab } from '@/platform/pageStack';
+import { openPageAddress } from '@/mixin';
 import { openURL } from '@/platform/launcher';
 import { showToast } from '@/platform/ui';
 import { OPEN_SERVER_KEY, TAB_PAGE_PATHS } from '@/config/app';
@@ -46,7 +46,7 @@ export async function runIconAction(icon: HomeIcon): Promise<void> {
       switchTab(act.url);
       return;
     case 'push':
-      navigateTo(act.url);
+      openPageAddress(act.url);
       return;
   }
 }
@@ -145,8 +145,7 @@ export function createPopupController(onChange: (open: boolean) => void) {
       if (!target) return;
       this.close();
       // A tab page cannot be pushed; it is switched to instead.
-      if (isTabPath(target.split('?')[0])) switchTab(target);
-      else navigateTo(target);
+      openPageAddress(target);
     },
   };
 }

@@ -1,6 +1,7 @@
 // The my page's two entry grids: what each entry is called, its picture and where it leads. Entries
 // to the player's own records pass the sign-in gate.
 import { navigateTo } from '@/mixin';
+import type { PageAddress } from '@/config/pages';
 import { switchTab } from '@/platform/pageStack';
 import { agreementUrl } from './account';
 
@@ -13,8 +14,8 @@ export interface EntryCell {
   show?: () => boolean;
 }
 
-const gate = (path: string) => () => navigateTo(path, true);
-const open = (path: string) => () => navigateTo(path);
+const gate = (path: PageAddress) => () => navigateTo(path, true);
+const open = (path: PageAddress) => () => navigateTo(path);
 
 /** The "服务" grid; the invite entry shows only while the channel offers one. */
 export function serviceEntries(inviteVisible: () => boolean): EntryCell[] {

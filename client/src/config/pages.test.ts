@@ -26,7 +26,7 @@ function namedPaths(): Map<string, string> {
 }
 
 // Read as text: importing the table would load the entry page with all it draws.
-const tablePaths = [...fs.readFileSync(path.join(src, 'config/pages.ts'), 'utf8').matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1]);
+const tablePaths = [...fs.readFileSync(path.join(src, 'config/pages.ts'), 'utf8').matchAll(/page\('([^']+)'/g)].map((m) => m[1]);
 
 describe('page table', () => {
   const table = new Set(tablePaths);

@@ -1,83 +1,105 @@
-// The page table: every page path with its flags and a lazy import of its component, so that every
-// page but the entry page is its own chunk. A path missing here cannot be opened.
+// The page table: every page path with its flags. A page's component is the file of the same name
+// under pages/ ("pages/my/index" is pages/my/index.vue), loaded lazily, so that every page but the
+// entry page is its own chunk. A path missing here cannot be opened, and `PagePath` is taken from the
+// table, so a navigation to a misspelt path fails the type check.
+import type { Component } from 'vue';
 import type { PageDef } from '@/platform/pageStack';
 import HomePage from '@/pages/index/index.vue';
 
-const entry = () => Promise.resolve({ default: HomePage });
+type Loader = () => Promise<{ default: Component }>;
 
-export const pages: PageDef[] = [
+// Globbed rather than imported one by one: the modules' own types would make the table's type
+// depend on the pages that navigate by it.
+const modules: Record<string, Loader> = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue']);
+const ENTRY = 'pages/index/index';
+
+/** A row of the table: the path keeps its literal type, the page's module is found by its file name. */
+function page<const P extends string>(path: P, flags: Pick<PageDef, 'tab' | 'pull'> = {}): PageDef & { path: P } {
+  const file = `../${path}.vue`;
+  const component: Loader = path === ENTRY ? () => Promise.resolve({ default: HomePage }) : modules[file];
+  if (!component) throw new Error(`no page file ${file.slice(3)}`);
+  return { path, ...flags, component };
+}
+
+export const pages = [
   // tab pages
-  { path: 'pages/index/index', tab: true, pull: true, component: entry },
-  { path: 'pages/category/index', tab: true, pull: true, component: () => import('@/pages/category/index.vue') },
-  { path: 'pages/about/kefu/index', tab: true, component: () => import('@/pages/about/kefu/index.vue') },
-  { path: 'pages/my/index', tab: true, component: () => import('@/pages/my/index.vue') },
+  page('pages/index/index', { tab: true, pull: true }),
+  page('pages/category/index', { tab: true, pull: true }),
+  page('pages/about/kefu/index', { tab: true }),
+  page('pages/my/index', { tab: true }),
 
   // discovery
-  { path: 'pages/search/search', component: () => import('@/pages/search/search.vue') },
-  { path: 'pages/index/gameListCoupon/index', component: () => import('@/pages/index/gameListCoupon/index.vue') },
-  { path: 'pages/index/gameListGift/index', component: () => import('@/pages/index/gameListGift/index.vue') },
+  page('pages/search/search'),
+  page('pages/index/gameListCoupon/index'),
+  page('pages/index/gameListGift/index'),
 
   // game page and downloads
-  { path: 'pages/detailspage/index', component: () => import('@/pages/detailspage/index.vue') },
-  { path: 'pages/download/download', component: () => import('@/pages/download/download.vue') },
-  { path: 'pages/detailspage/playGameRating/playGameRating', component: () => import('@/pages/detailspage/playGameRating/playGameRating.vue') },
-  { path: 'pages/webview/webview', component: () => import('@/pages/webview/webview.vue') },
+  page('pages/detailspage/index'),
+  page('pages/download/download'),
+  page('pages/detailspage/playGameRating/playGameRating'),
+  page('pages/webview/webview'),
 
   // account
-  { path: 'pages/login/login', component: () => import('@/pages/login/login.vue') },
-  { path: 'pages/login/UserRegister/index', component: () => import('@/pages/login/UserRegister/index.vue') },
-  { path: 'pages/login/findpassword/index', component: () => import('@/pages/login/findpassword/index.vue') },
-  { path: 'pages/my/mySetting/index', component: () => import('@/pages/my/mySetting/index.vue') },
-  { path: 'pages/my/mySetting/settingId/index', component: () => import('@/pages/my/mySetting/settingId/index.vue') },
-  { path: 'pages/my/personal/index', component: () => import('@/pages/my/personal/index.vue') },
-  { path: 'pages/my/changePhone/index', component: () => import('@/pages/my/changePhone/index.vue') },
-  { path: 'pages/my/changeUsername/index', component: () => import('@/pages/my/changeUsername/index.vue') },
-  { path: 'pages/my/changePassword/index', component: () => import('@/pages/my/changePassword/index.vue') },
-  { path: 'pages/my/myCertification/index', component: () => import('@/pages/my/myCertification/index.vue') },
+  page('pages/login/login'),
+  page('pages/login/UserRegister/index'),
+  page('pages/login/findpassword/index'),
+  page('pages/my/mySetting/index'),
+  page('pages/my/mySetting/settingId/index'),
+  page('pages/my/personal/index'),
+  page('pages/my/changePhone/index'),
+  page('pages/my/changeUsername/index'),
+  page('pages/my/changePassword/index'),
+  page('pages/my/myCertification/index'),
 
   // welfare
-  { path: 'pages/welfare/index', component: () => import('@/pages/welfare/index.vue') },
-  { path: 'pages/welfare/getWefareGift/index', component: () => import('@/pages/welfare/getWefareGift/index.vue') },
-  { path: 'pages/welfare/getWefareCoupon/index', component: () => import('@/pages/welfare/getWefareCoupon/index.vue') },
-  { path: 'pages/detailspage/getGift/index', component: () => import('@/pages/detailspage/getGift/index.vue') },
-  { path: 'pages/detailspage/voucher/index', component: () => import('@/pages/detailspage/voucher/index.vue') },
-  { path: 'pages/my/myGift/index', component: () => import('@/pages/my/myGift/index.vue') },
-  { path: 'pages/my/myCoupon/index', component: () => import('@/pages/my/myCoupon/index.vue') },
-  { path: 'pages/my/myIntegral/index', component: () => import('@/pages/my/myIntegral/index.vue') },
-  { path: 'pages/my/myIntegral/date/index', component: () => import('@/pages/my/myIntegral/date/index.vue') },
-  { path: 'pages/my/myIntegral/list', component: () => import('@/pages/my/myIntegral/list.vue') },
-  { path: 'pages/my/myIntegral/lottery/index', component: () => import('@/pages/my/myIntegral/lottery/index.vue') },
-  { path: 'pages/my/luckyDraw/index', component: () => import('@/pages/my/luckyDraw/index.vue') },
-  { path: 'pages/my/luckyDraw/details', component: () => import('@/pages/my/luckyDraw/details.vue') },
-  { path: 'pages/index/inviteReward', component: () => import('@/pages/index/inviteReward.vue') },
+  page('pages/welfare/index'),
+  page('pages/welfare/getWefareGift/index'),
+  page('pages/welfare/getWefareCoupon/index'),
+  page('pages/detailspage/getGift/index'),
+  page('pages/detailspage/voucher/index'),
+  page('pages/my/myGift/index'),
+  page('pages/my/myCoupon/index'),
+  page('pages/my/myIntegral/index'),
+  page('pages/my/myIntegral/date/index'),
+  page('pages/my/myIntegral/list'),
+  page('pages/my/myIntegral/lottery/index'),
+  page('pages/my/luckyDraw/index'),
+  page('pages/my/luckyDraw/details'),
+  page('pages/index/inviteReward'),
 
   // wallet
-  { path: 'pages/my/myAmount/index', component: () => import('@/pages/my/myAmount/index.vue') },
-  { path: 'pages/my/myAmount/myAmountLIst/index', pull: true, component: () => import('@/pages/my/myAmount/myAmountLIst/index.vue') },
-  { path: 'pages/my/recharge/index', component: () => import('@/pages/my/recharge/index.vue') },
-  { path: 'pages/my/myBind/index', pull: true, component: () => import('@/pages/my/myBind/index.vue') },
-  { path: 'pages/my/myBind/myBindPay/index', component: () => import('@/pages/my/myBind/myBindPay/index.vue') },
-  { path: 'pages/my/myBind/myBindOrder/index', component: () => import('@/pages/my/myBind/myBindOrder/index.vue') },
-  { path: 'pages/my/monthCard/index', component: () => import('@/pages/my/monthCard/index.vue') },
-  { path: 'pages/my/monthCard/rule/index', component: () => import('@/pages/my/monthCard/rule/index.vue') },
-  { path: 'pages/my/monthCard/claim', component: () => import('@/pages/my/monthCard/claim.vue') },
-  { path: 'pages/my/myEconomicalCard/index', component: () => import('@/pages/my/myEconomicalCard/index.vue') },
-  { path: 'pages/my/myOrder/index', pull: true, component: () => import('@/pages/my/myOrder/index.vue') },
-  { path: 'pages/my/myOrder/orderDetails/index', component: () => import('@/pages/my/myOrder/orderDetails/index.vue') },
-  { path: 'pages/my/banks/list', component: () => import('@/pages/my/banks/list.vue') },
-  { path: 'pages/my/banks/edit', component: () => import('@/pages/my/banks/edit.vue') },
+  page('pages/my/myAmount/index'),
+  page('pages/my/myAmount/myAmountLIst/index', { pull: true }),
+  page('pages/my/recharge/index'),
+  page('pages/my/myBind/index', { pull: true }),
+  page('pages/my/myBind/myBindPay/index'),
+  page('pages/my/myBind/myBindOrder/index'),
+  page('pages/my/monthCard/index'),
+  page('pages/my/monthCard/rule/index'),
+  page('pages/my/monthCard/claim'),
+  page('pages/my/myEconomicalCard/index'),
+  page('pages/my/myOrder/index', { pull: true }),
+  page('pages/my/myOrder/orderDetails/index'),
+  page('pages/my/banks/list'),
+  page('pages/my/banks/edit'),
 
   // game accounts
-  { path: 'pages/my/myGames/index', component: () => import('@/pages/my/myGames/index.vue') },
-  { path: 'pages/my/mySmallList/index', component: () => import('@/pages/my/mySmallList/index.vue') },
-  { path: 'pages/my/mySmallList/smallLIstDetail/index', component: () => import('@/pages/my/mySmallList/smallLIstDetail/index.vue') },
-  { path: 'pages/my/Transferplay/index', component: () => import('@/pages/my/Transferplay/index.vue') },
-  { path: 'pages/my/myGm/myGm', component: () => import('@/pages/my/myGm/myGm.vue') },
-  { path: 'pages/my/myGm/send', component: () => import('@/pages/my/myGm/send.vue') },
-  { path: 'pages/my/myGm/log', component: () => import('@/pages/my/myGm/log.vue') },
+  page('pages/my/myGames/index'),
+  page('pages/my/mySmallList/index'),
+  page('pages/my/mySmallList/smallLIstDetail/index'),
+  page('pages/my/Transferplay/index'),
+  page('pages/my/myGm/myGm'),
+  page('pages/my/myGm/send'),
+  page('pages/my/myGm/log'),
 
   // support
-  { path: 'pages/about/feedback/index', component: () => import('@/pages/about/feedback/index.vue') },
-  { path: 'pages/about/feedback/feedbackDetailList/index', component: () => import('@/pages/about/feedback/feedbackDetailList/index.vue') },
-  { path: 'pages/about/index', component: () => import('@/pages/about/index.vue') },
+  page('pages/about/feedback/index'),
+  page('pages/about/feedback/feedbackDetailList/index'),
+  page('pages/about/index'),
 ];
+
+/** A page path of the table, without leading "/". */
+export type PagePath = (typeof pages)[number]['path'];
+
+/** An address of a page of the table: "/pages/detailspage/index?id=12" (the leading "/" may be left out). */
+export type PageAddress = PagePath | `/${PagePath}` | `${PagePath}?${string}` | `/${PagePath}?${string}`;

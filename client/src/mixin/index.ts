@@ -1,6 +1,7 @@
 // Shared page helpers: page pushes with the sign-in gate, page addresses, date and amount formats,
 // the platform record, safe file addresses and the one-picture upload.
-import { navigateBack, navigateTo as pushPage } from '@/platform/pageStack';
+import { isTabPath, navigateBack, navigateTo as pushPage, switchTab } from '@/platform/pageStack';
+import type { PageAddress } from '@/config/pages';
 import { showToast } from '@/platform/ui';
 import { getSystemInfo } from '@/platform/system';
 import { chooseImage, PickCancelled } from '@/platform/picker';
@@ -24,9 +25,19 @@ export function requireSignIn(message = '请先登录', delay = 1000): boolean {
 }
 
 /** Pushes a page; with `needLogin` a signed-out player is sent to sign in instead. */
-export function navigateTo(path: string, needLogin = false): void {
+export function navigateTo(path: PageAddress, needLogin = false): void {
   if (needLogin && !requireSignIn()) return;
   push(withSlash(path));
+}
+
+/**
+ * Opens an address that the server named (a banner, a tab bar item, a pop-up): a tab page is switched
+ * to, any other page of the table pushed. False for an address the table does not hold.
+ */
+export function openPageAddress(address: string): boolean {
+  const path = address.split('?')[0];
+  if (isTabPath(path)) return switchTab(withSlash(address));
+  return pushPage(withSlash(address));
 }
 
 /** A push the page table refuses is a fault of the app: said loudly while developing. */
@@ -34,7 +45,7 @@ function push(path: string): void {
   if (!pushPage(path) && import.meta.env.DEV) console.error(`navigateTo: no page for ${path} (a tab page is switched to, not pushed)`);
 }
 
-export function tourl(path: string, query?: string): void {
+export function tourl(path: PageAddress, query?: string): void {
   push(withSlash(query ? `${path}?${query}` : path));
 }
 

@@ -4,7 +4,7 @@ import GameList from './gameList.vue';
 import { categoryText, popularityText, rowTarget, tagStyle, type GameSummary } from './gameList';
 
 const pushed: string[] = [];
-vi.mock('@/mixin', () => ({ navigateTo: (url: string) => pushed.push(url) }));
+vi.mock('@/mixin', () => ({ openPageAddress: (url: string) => pushed.push(url) }));
 
 const row = (id: number, extra: Partial<GameSummary> = {}): GameSummary => ({
   game_id: id,

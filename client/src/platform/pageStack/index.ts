@@ -305,7 +305,7 @@ function systemOpen(address: string): boolean {
 // ---- set-up and queries -------------------------------------------------------------------------
 
 export interface StackOptions {
-  pages: PageDef[];
+  pages: readonly PageDef[];
   /** The page the app starts on when the address names none. */
   entry: string;
   /** The address the app was opened at ("/pages/x/y?id=1"). */
