@@ -43,7 +43,9 @@ const PAIRS: Array<[string, string[]]> = [
   ['--zentrel-text-3', [...SURFACES, '--zentrel-surface-3']],
   ['--zentrel-main-text', [...SURFACES, '--zentrel-main-soft']],
   ['--zentrel-accent', [...SURFACES, '--zentrel-accent-soft']],
-  ['--zentrel-danger', SURFACES],
+  ['--zentrel-danger', [...SURFACES, '--zentrel-accent-soft']],
+  ['--zentrel-success', SURFACES],
+  ['--zentrel-on-gold', ['--zentrel-gold-soft', '--zentrel-gold-fill', '--zentrel-gold-fill-2']],
   ['--zentrel-on-main', ['--zentrel-main-strong']],
   ['--zentrel-text-inverse', ['--zentrel-text']],
   ['--zentrel-on-main', ['--zentrel-accent-fill', '--zentrel-danger-fill', '--zentrel-disabled-fill']],
@@ -62,6 +64,10 @@ describe.each([
 ])('the %s set', (_name, vars) => {
   test.each(PAIRS.flatMap(([fg, bgs]) => bgs.map((bg) => [fg, bg])))('%s on %s is at least 4.5:1', (fg, bg) => {
     expect(contrast(resolve(vars, fg), resolve(vars, bg))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('gold buttons keep both ends of their gradient', () => {
+    expect(resolve(vars, '--zentrel-gold-fill')).not.toBe(resolve(vars, '--zentrel-gold-fill-2'));
   });
 
   test('focus ring stands out from the window (3:1)', () => {
