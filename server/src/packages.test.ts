@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { fileStream, generatedFile, parseRange } from './packages.ts';
+import { bytesGenerated, catalogueFiles, fileStream, generatedFile, parseRange } from './packages.ts';
 import { build, type Kit } from '../test/kit.ts';
 
 let kit: Kit;
@@ -117,5 +117,28 @@ describe('HEAD', () => {
     expect(Number(res.headers['content-length'])).toBe(file.size);
     expect(res.rawPayload.length).toBe(0);
     expect(res.headers['repr-digest']).toMatch(/^sha-256=:/);
+  });
+
+  it('of the largest package sends the head of a GET and makes no byte of the file', async () => {
+    const largest = catalogueFiles(db).sort((a, b) => b.size - a.size)[0];
+    expect(largest.size).toBe(300 * 1024 * 1024);
+    // a digest on file, so that nothing is hashed for the test
+    db.prepare('INSERT OR REPLACE INTO package_digests (name, size, sha256) VALUES (?, ?, ?)').run(largest.name, largest.size, sha(Buffer.from('x')));
+    const url = `/packages/${largest.name}`;
+    const head = (range?: string) => app.inject({ method: 'HEAD', url, headers: { host: 'sdk.localhost:5310', ...(range ? { range } : {}) } });
+    const shown = ['content-length', 'content-type', 'accept-ranges', 'etag', 'repr-digest', 'content-range', 'content-disposition', 'cache-control'];
+    const pick = (h: Record<string, unknown>) => Object.fromEntries(shown.map((k) => [k, h[k]]));
+
+    const before = bytesGenerated();
+    const heads = await Promise.all([head(), head(), head('bytes=100-199')]);
+    expect(bytesGenerated() - before).toBe(0);
+    const oneByte = await get(url, { range: 'bytes=0-0' });
+    expect(bytesGenerated() - before).toBe(1);
+
+    expect(heads[0].statusCode).toBe(200);
+    expect(heads[0].rawPayload.length).toBe(0);
+    expect(pick(heads[0].headers)).toEqual({ ...pick(oneByte.headers), 'content-length': String(largest.size), 'content-range': undefined });
+    expect(heads[2].statusCode).toBe(206);
+    expect(pick(heads[2].headers)).toMatchObject({ 'content-length': '100', 'content-range': `bytes 100-199/${largest.size}`, etag: oneByte.headers.etag });
   });
 });

@@ -62,6 +62,13 @@ function blockAt(file: GeneratedFile, index: number): Buffer {
   return blockOf(baseBlock(file), index);
 }
 
+let bytesMade = 0;
+
+/** Bytes of generated files made since the start, whoever asked for them. */
+export function bytesGenerated(): number {
+  return bytesMade;
+}
+
 /** The bytes [start, end) of a file, as a stream of blocks. */
 export function fileStream(file: GeneratedFile, start = 0, end = file.size): Readable {
   let pos = start;
@@ -77,6 +84,7 @@ export function fileStream(file: GeneratedFile, start = 0, end = file.size): Rea
       const to = Math.min(BLOCK, end - index * BLOCK);
       const chunk = blockAt(file, index).subarray(from, to);
       pos += chunk.length;
+      bytesMade += chunk.length;
       this.push(chunk);
     },
   });
@@ -304,7 +312,8 @@ async function servePackage(db: Database, settings: Settings, request: FastifyRe
     status: range.kind === 'partial' ? 206 : 200,
     at: Date.now(),
   });
-  // A HEAD request is answered by Fastify from this reply without its body.
+  // A HEAD request gets the head a GET would get and no body: no byte of the file is made for it.
+  if (request.method === 'HEAD') return reply.send();
 
   // Development only: `drop_after` cuts the connection once the transfer reaches that byte of the
   // file (a resumed request starting beyond it is served whole); `rate` limits bytes per second.
@@ -376,8 +385,14 @@ function screenshotSvg(id: number, n: number, label: string): string {
 }
 
 export function registerPackageRoutes(app: FastifyInstance, db: Database, settings: Settings): void {
-  // packages go as they are: compressing them would break their length, ranges and digest
-  app.get('/packages/:name', { compress: false }, (request, reply) => servePackage(db, settings, request, reply));
+  // Packages go as they are: compressing them would break their length, ranges and digest. HEAD is
+  // a route of its own, since the HEAD that Fastify derives from a GET would read the whole body.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/packages/:name',
+    compress: false,
+    handler: (request, reply) => servePackage(db, settings, request, reply),
+  });
 
   // Screenshots and patch pictures: /gamepics/12/shot-1.svg, /gamepics/12/patch-2.svg
   app.get('/gamepics/:id/:pic', async (request, reply) => {
