@@ -1,5 +1,6 @@
 // Draws the app's own pictures under client/public/static as PNG from small SVG sources, with the
-// machine's Chromium. Run it again after changing a source: node scripts/make-icons.mjs
+// machine's Chromium. Run it again after changing a source: node scripts/make-icons.mjs, or with the
+// names of the pictures to draw only those (node scripts/make-icons.mjs shoubing.png login/ava.jpg).
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -29,10 +30,10 @@ const files = {
   'icont/wode.png': line(shapes.my, MAIN),
   'icont/kaifu.png': line(shapes.server, '#F29B38'),
   'down.png': line(shapes.down, '#333333'),
-  'search.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><ellipse cx="48" cy="84" rx="30" ry="5" fill="#eeeeee"/><rect x="22" y="14" width="40" height="52" rx="6" fill="#f4f6f8" stroke="#cfd6dc" stroke-width="2.5"/><path d="M30 28h24M30 38h16" stroke="#cfd6dc" stroke-width="2.5" stroke-linecap="round"/><circle cx="58" cy="56" r="13" fill="#fff" stroke="#52B7BF" stroke-width="4"/><path d="M67.5 65.5L76 74" stroke="#52B7BF" stroke-width="5" stroke-linecap="round"/></svg>`,
+  'search.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><ellipse cx="48" cy="84" rx="30" ry="5" fill="#000000" fill-opacity="0.1"/><rect x="22" y="14" width="40" height="52" rx="6" fill="#f4f6f8" stroke="#cfd6dc" stroke-width="2.5"/><path d="M30 28h24M30 38h16" stroke="#cfd6dc" stroke-width="2.5" stroke-linecap="round"/><circle cx="58" cy="56" r="13" fill="#fff" stroke="#52B7BF" stroke-width="4"/><path d="M67.5 65.5L76 74" stroke="#52B7BF" stroke-width="5" stroke-linecap="round"/></svg>`,
   'logo.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><rect width="96" height="96" rx="22" fill="${MAIN}"/><path d="M28 30h40L30 66h40" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
   // account screens: the login picture, the default avatar, the my page grid and the settings rows
-  'login/ava.jpg': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><rect width="96" height="96" fill="#E8F6F7"/><circle cx="48" cy="38" r="16" fill="${MAIN}"/><path d="M18 86c4-18 16-26 30-26s26 8 30 26z" fill="${MAIN}"/></svg>`,
+  'login/ava.jpg': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><rect width="96" height="96" fill="${MAIN}"/><circle cx="48" cy="38" r="16" fill="#E8F6F7"/><path d="M18 86c4-18 16-26 30-26s26 8 30 26z" fill="#E8F6F7"/></svg>`,
   'avatar.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><circle cx="48" cy="48" r="48" fill="#DDEFF1"/><circle cx="48" cy="38" r="15" fill="#9FD3D8"/><path d="M20 80c5-14 15-20 28-20s23 6 28 20a46 46 0 0 1-56 0z" fill="#9FD3D8"/></svg>`,
   'myPageIcon/chidouren.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="96" height="96"><path d="M12 12L21 7.5A10 10 0 1 0 21 16.5z" fill="#F2C94C"/><circle cx="11" cy="7.5" r="1.2" fill="#333"/></svg>`,
   'myPageIcon/dingdan.png': line('M6 3h12v18H6zM9 8h6M9 12h6M9 16h4', '#4A90E2'),
@@ -60,17 +61,22 @@ const files = {
   'config/kefu.png': line(shapes.service, '#4A90E2'),
   'config/gx.png': line('M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5', '#27AE60'),
   // game page and downloads: the empty download list, the sample reviewer's avatar
-  'shoubing.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><ellipse cx="48" cy="86" rx="30" ry="5" fill="#eeeeee"/><path d="M28 34h40c9 0 14 8 16 20s-2 20-9 20c-5 0-8-5-12-10H33c-4 5-7 10-12 10c-7 0-11-8-9-20s7-20 16-20z" fill="#f4f6f8" stroke="#cfd6dc" stroke-width="2.5"/><path d="M30 46v12M24 52h12" stroke="#52B7BF" stroke-width="4" stroke-linecap="round"/><circle cx="62" cy="48" r="3.5" fill="#F29B38"/><circle cx="70" cy="56" r="3.5" fill="#E5533D"/></svg>`,
+  'shoubing.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><ellipse cx="48" cy="86" rx="30" ry="5" fill="#000000" fill-opacity="0.1"/><path d="M28 34h40c9 0 14 8 16 20s-2 20-9 20c-5 0-8-5-12-10H33c-4 5-7 10-12 10c-7 0-11-8-9-20s7-20 16-20z" fill="#f4f6f8" stroke="#cfd6dc" stroke-width="2.5"/><path d="M30 46v12M24 52h12" stroke="#52B7BF" stroke-width="4" stroke-linecap="round"/><circle cx="62" cy="48" r="3.5" fill="#F29B38"/><circle cx="70" cy="56" r="3.5" fill="#E5533D"/></svg>`,
   '1.jpg': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><rect width="96" height="96" fill="#FCE9D9"/><circle cx="48" cy="38" r="16" fill="#F29B38"/><path d="M18 86c4-18 16-26 30-26s26 8 30 26z" fill="#F29B38"/></svg>`,
 };
 
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((name) => !(name in files));
+if (unknown.length) throw new Error(`no such picture: ${unknown.join(', ')}`);
+const chosen = Object.entries(files).filter(([name]) => !wanted.length || wanted.includes(name));
+
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ viewport: { width: 96, height: 96 } });
-for (const [name, svg] of Object.entries(files)) {
+for (const [name, svg] of chosen) {
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const file = path.join(out, name);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   await page.locator('svg').screenshot({ path: file, omitBackground: true });
 }
 await browser.close();
-console.log(`wrote ${Object.keys(files).length} pictures under ${out}`);
+console.log(`wrote ${chosen.length} pictures under ${out}`);

@@ -89,6 +89,23 @@ describe('home page', () => {
     expect(w.find('.home__end').exists()).toBe(true);
   });
 
+  it('each banner is a button named by its game; Tab reaches only the one in front, and the carousel holds still while it has the focus', async () => {
+    indexReply = { ...FULL, index_swiper_banner: [...FULL.index_swiper_banner, { img: '/c.svg', title: '第二张', link_type: 'none', link_url: '' }] };
+    const { w } = await openHome();
+    await flushPromises();
+    const buttons = w.findAll('button.home__banner-open');
+    expect(buttons.map((b) => [b.attributes('aria-label'), b.attributes('tabindex')])).toEqual([
+      ['横幅', '0'],
+      ['第二张', '-1'],
+    ]);
+    const swipe = w.findComponent({ name: 'van-swipe' });
+    expect(Number(swipe.props('autoplay'))).toBeGreaterThan(0);
+    await buttons[0].trigger('focus');
+    expect(Number(swipe.props('autoplay'))).toBe(0);
+    await buttons[0].trigger('blur');
+    expect(Number(swipe.props('autoplay'))).toBeGreaterThan(0);
+  });
+
   it('pull-down refresh empties the lists, asks only for them again and ends the indicator at once', async () => {
     const { w, page } = await openHome();
     sent.length = 0;
