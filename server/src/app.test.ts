@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { Settings } from './settings.ts';
 import { issueToken, revokeTokens } from './auth.ts';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './app.ts';
 import { readPaging } from './validate.ts';
 import { build, type Kit } from '../test/kit.ts';
 
@@ -51,7 +52,59 @@ describe('JSON handlers', () => {
 
   it('a body over the limit is refused with a message, not an error page', async () => {
     const res = await post('/tools/zentrel.ashx?action=get_douyin_appid', JSON.stringify({ x: 'a'.repeat(2 * 1024 * 1024) }));
+    expect(res.statusCode).toBe(413);
     expect(res.json()).toMatchObject({ status: 0, msg: '请求内容过大' });
+  });
+});
+
+describe('bodies', () => {
+  const MB = 1024 * 1024;
+  const nested = (bytes: number) => '['.repeat(bytes / 2) + ']'.repeat(bytes / 2);
+  const flat = (keys: number) => JSON.stringify(Object.fromEntries(Array.from({ length: keys }, (_, i) => [`k${i}`, i])));
+  const parses = () => vi.spyOn(JSON, 'parse');
+
+  it.each([
+    ['1 MB of nested arrays to a public action', '/tools/zentrel.ashx?action=get_douyin_appid', nested(MB), 'application/json'],
+    ['1 MB of flat keys with a made-up token', '/tools/zentrel_token.ashx?action=get_myinfo', flat(80000), 'application/json'],
+    ['1 MB to the pay page', '/pay/cashier/pay', 'a'.repeat(MB), 'application/x-www-form-urlencoded'],
+    ['1 MB to an unknown path', '/tools/nowhere.ashx', nested(MB), 'application/json'],
+    ['1 MB of text to an action', '/tools/zentrel.ashx?action=get_douyin_appid', 'a'.repeat(MB), 'text/plain'],
+  ])('%s is refused with 413 before it is parsed', async (_name, url, payload, type) => {
+    const spy = parses();
+    const res = await post(url, payload, { 'content-type': type, zentreltoken: 'made-up-token' });
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ status: 0, msg: '请求内容过大' });
+  });
+
+  it('a deep body within the size limit is refused with 400 before it is parsed', async () => {
+    const spy = parses();
+    const res = await post('/tools/zentrel_token.ashx?action=get_myinfo', nested(16 * 1024), { zentreltoken: 'made-up-token' });
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 0, msg: '请求内容嵌套过深' });
+  });
+
+  it('the largest real body, a feedback of 500 characters and 9 pictures, comes through with room', async () => {
+    const albums = Array.from({ length: 9 }, (_, i) => `/upload/images/${String(i).repeat(32)}.png`).join(',');
+    // escaped as a client may send it: six bytes a character
+    const payload = JSON.stringify({ remarK: '反馈'.repeat(250), albums }).replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`);
+    expect(payload.length).toBeGreaterThan(3000);
+    expect(payload.length * 5).toBeLessThan(settings.jsonBodyKb * 1024);
+    expect((await post('/tools/zentrel_token.ashx?action=add_feedback', payload, { zentreltoken: 'made-up-token' })).json()).toMatchObject({ status: -1 });
+  });
+
+  it.each([
+    ['{"a":[[1,2],{"b":{}}]}', 4, false],
+    ['{"a":[[1,2],{"b":{}}]}', 3, true],
+    ['{"a":"[[[[[[[[[[[[","b":"\\"[[[["}', 1, false],
+    ['[' + '[]'.repeat(50) + ']', 2, false],
+    ['['.repeat(MAX_JSON_DEPTH) + ']'.repeat(MAX_JSON_DEPTH), MAX_JSON_DEPTH, false],
+    ['['.repeat(MAX_JSON_DEPTH + 1), MAX_JSON_DEPTH, true],
+  ])('%s nests deeper than %i: %s', (text, max, deeper) => {
+    expect(nestsDeeperThan(text, max)).toBe(deeper);
   });
 });
 

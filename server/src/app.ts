@@ -39,10 +39,37 @@ export function contentSecurityPolicy(host: string, settings: Settings): string 
   ].join('; ');
 }
 
+/** Nesting that no action's body comes near: arrays and records within each other at most this deep. */
+export const MAX_JSON_DEPTH = 8;
+
+/**
+ * True when the text nests arrays or records deeper than `max`, read on the raw text (strings
+ * skipped), so that a deep body is refused before JSON.parse walks it.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+const TOO_DEEP = 'ZENTREL_BODY_TOO_DEEP';
+
 export async function buildApp(db: Database, settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.mode === 'production' ? 'warn' : 'error' },
-    bodyLimit: 1024 * 1024,
+    // every body is read against this limit (the largest action body is a few kilobytes); a route
+    // that needs more says so itself, and uploads stream under their own limits
+    bodyLimit: settings.jsonBodyKb * 1024,
     // the client's address is the connection's, or what a known proxy in front says it is
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
   });
@@ -56,21 +83,21 @@ export async function buildApp(db: Database, settings: Settings): Promise<Fastif
   });
 
   // Action bodies come as JSON (the handlers refuse any other type); an empty body is an empty
-  // record, anything unreadable a clear refusal. Other bodies (the pay page's forms) are not read.
+  // record, anything unreadable a clear refusal. The size limit holds while the text arrives and a
+  // nesting too deep is refused on the text, both before anything parses it. Other bodies (the pay
+  // page's forms) are taken in under the same limit and not read.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const s = String(text).trim();
     if (!s) return done(null, {});
+    if (nestsDeeperThan(s, MAX_JSON_DEPTH)) return done(Object.assign(new Error('body nests too deep'), { statusCode: 400, code: TOO_DEEP }));
     try {
       done(null, JSON.parse(s));
     } catch {
       done(null, { __unreadable: true });
     }
   });
-  app.addContentTypeParser('*', (_req, payload, done) => {
-    payload.resume();
-    payload.on('end', () => done(null, {}));
-  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, {}));
   app.addHook('preHandler', async (request, reply) => {
     const body = request.body as Record<string, unknown> | undefined;
     if (body && typeof body === 'object' && '__unreadable' in body) {
@@ -81,17 +108,21 @@ export async function buildApp(db: Database, settings: Settings): Promise<Fastif
   app.setErrorHandler((err, request, reply) => {
     const code = (err as { statusCode?: number }).statusCode ?? 500;
     if (code >= 500) request.log.error({ err }, 'request failed');
+    // a body refused unread keeps its status, on the action handlers too
+    const bodyRefused = code === 413 || (err as { code?: string }).code === TOO_DEEP;
     const msg =
       code === 413
         ? '请求内容过大'
-        : code === 404
-          ? '地址不存在'
-          : code === 429
-            ? '请求过于频繁，请稍后再试'
-            : code < 500
-              ? '请求格式不正确'
-              : '服务器繁忙，请稍后再试';
-    if (request.url.startsWith('/tools/')) return reply.code(200).send({ status: 0, msg });
+        : bodyRefused
+          ? '请求内容嵌套过深'
+          : code === 404
+            ? '地址不存在'
+            : code === 429
+              ? '请求过于频繁，请稍后再试'
+              : code < 500
+                ? '请求格式不正确'
+                : '服务器繁忙，请稍后再试';
+    if (request.url.startsWith('/tools/') && !bodyRefused) return reply.code(200).send({ status: 0, msg });
     return reply.code(code).send({ status: 0, msg });
   });
 
@@ -149,8 +180,12 @@ export async function buildApp(db: Database, settings: Settings): Promise<Fastif
           const host = String(res.request.headers.host ?? 'localhost');
           res.header('content-security-policy', contentSecurityPolicy(host.replace(/^(sdk|upload)\./, ''), settings));
           res.header('x-frame-options', 'DENY');
-        } else if (/[\\/]assets[\\/]/.test(file)) {
+        } else if (/[\\/]assets[\\/]|[\\/]workbox-[\w-]+\.js$/.test(file)) {
           res.header('cache-control', 'public, max-age=31536000, immutable');
+        } else if (/[\\/](sw\.js|manifest\.webmanifest)$/.test(file)) {
+          // the service worker and the manifest name the build: always asked for again
+          res.header('cache-control', 'no-cache');
+          if (file.endsWith('.webmanifest')) res.header('content-type', 'application/manifest+json; charset=utf-8');
         }
       },
     });

@@ -21,6 +21,8 @@ export interface Settings {
   demoPassword: string;
   /** The appid the channel plugin is initialised with. */
   douyinAppId: string;
+  /** Kilobytes an action body may have. */
+  jsonBodyKb: number;
   /** Password checks (sign-in, registration, password steps) one client address may ask for per minute. */
   passwordChecksPerMinute: number;
   /** SMS codes one client address may ask for per hour (three times as many per day). */
@@ -63,6 +65,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoUser: env.DEMO_USER || 'demo2026',
     demoPassword: env.DEMO_PASSWORD || 'zentrel123',
     douyinAppId: env.DOUYIN_APPID || '560001',
+    jsonBodyKb: count(env.JSON_BODY_KB, 32),
     passwordChecksPerMinute: count(env.PASSWORD_CHECKS_PER_MINUTE, 120),
     smsPerAddressHourly: count(env.SMS_PER_ADDRESS_HOURLY, 10),
     smsHourly: count(env.SMS_HOURLY, 300),

@@ -14,7 +14,7 @@ const digests = () => kit.db.prepare('SELECT COUNT(*) FROM package_digests').plu
 
 describe('home data keys', () => {
   it('a body of repeated keys is refused at once', async () => {
-    const datakeys = Array(20000).fill('modules');
+    const datakeys = Array(2000).fill('modules');
     const r = await kit.call('get_zentrel_index_data', { datakeys });
     expect(r).toEqual({ status: 0, msg: '参数datakeys过多' });
   });
