@@ -1,5 +1,6 @@
 // Accounts, what every account area shares: the formats of names, numbers and passwords, the
 // account queries (prepared once per database), account creation and password changes, masking.
+import { nowSeconds } from '../../time.ts';
 import type { Database } from 'better-sqlite3';
 import { Refusal, type ActionContext, type SignedInUser } from '../../api.ts';
 import { readText } from '../../validate.ts';
@@ -17,7 +18,7 @@ export const PASSNAME_RE = /^(?=.*[a-z])[a-z0-9_]{5,20}$/;
 export const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z0-9]{6,12}$/;
 export const SEXES = ['保密', '男', '女'] as const;
 
-export const nowSeconds = () => Math.floor(Date.now() / 1000);
+export { nowSeconds };
 
 export function readMobile(body: Record<string, unknown>, key = 'mobile'): string {
   const mobile = readText(body, key, { max: 20 });

@@ -6,7 +6,7 @@ import { readPaging, readText } from '../../validate.ts';
 import { claimUpload, releaseUpload } from '../../handlers/upload.ts';
 import { prepared } from '../../db/prepared.ts';
 import { SEXES, me, nowSeconds, readPromotionId } from './accounts.ts';
-import { today } from '../welfare/actions.ts';
+import { dayText, today } from '../../time.ts';
 import { myGamesPage, readMyGameTab } from '../gameAccounts/actions.ts';
 
 // ---- the player's own record --------------------------------------------------------------------
@@ -14,15 +14,6 @@ import { myGamesPage, readMyGameTab } from '../gameAccounts/actions.ts';
 /** The upload server as the client reached this one: the first "sdk" of the address becomes "upload". */
 export function uploadBaseOf(base: string): string {
   return base.replace('sdk', 'upload');
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-export function formatDay(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
 function myinfo(ctx: ActionContext) {
@@ -33,7 +24,7 @@ function myinfo(ctx: ActionContext) {
       username: user.username ?? '',
       mobile: user.mobile ?? '',
       avatar,
-      add_date: formatDay(user.created_at),
+      add_date: dayText(user.created_at),
       sex: user.sex,
       amount: user.amount,
       bindcoin: user.bindcoin,

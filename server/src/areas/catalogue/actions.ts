@@ -6,6 +6,7 @@ import { ok, Refusal, type ActionContext, type HandlerTables } from '../../api.t
 import { readInt, readPaging, readText } from '../../validate.ts';
 import { prepared } from '../../db/prepared.ts';
 import { INDEX_ICONS_KEY } from './seed.ts';
+import { DAY_SECONDS as DAY, monthDayTimeText, nowSeconds, startOfDay } from '../../time.ts';
 
 /** One game row as this server sends it: the contract's record with the fields it always fills. */
 export type GameSummary = ListedGame &
@@ -208,26 +209,10 @@ function gamesList({ db, body, base }: ActionContext) {
   return ok({ list: rows.map((r) => toSummary(r, base)), totalcount });
 }
 
-const DAY = 86400;
-
-function startOfToday(now: number): number {
-  const d = new Date(now * 1000);
-  d.setHours(0, 0, 0, 0);
-  return Math.floor(d.getTime() / 1000);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "12-23 10:30": month, day and time of an opening. */
-export function openDateText(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
 function serversList({ db, body, base }: ActionContext) {
   const paging = readPaging(body);
   const time = readInt(body, 'time', { default: 0, label: '开服时间' });
-  const today = startOfToday(Math.floor(Date.now() / 1000));
+  const today = startOfDay(nowSeconds());
   let where: string;
   let order: string;
   let params: number[];
@@ -252,7 +237,7 @@ function serversList({ db, body, base }: ActionContext) {
     `SELECT ${GAME_COLUMNS}, s.server_name, s.open_time FROM game_servers s JOIN games g ON g.id = s.game_id ${GAME_JOINS}
        WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
   ).all(...params, paging.pagesize, paging.offset) as Array<GameRow & { server_name: string; open_time: number }>;
-  const list = rows.map((r) => ({ ...toSummary(r, base), server_name: r.server_name, open_date: openDateText(r.open_time) }));
+  const list = rows.map((r) => ({ ...toSummary(r, base), server_name: r.server_name, open_date: monthDayTimeText(r.open_time) }));
   return ok({ list, totalcount });
 }
 

@@ -3,6 +3,7 @@
 // with a fixed random sequence, so two fresh databases hold the same catalogue.
 import type { Database } from 'better-sqlite3';
 import type { Seeder } from '../../db/types.ts';
+import { dayText } from '../../time.ts';
 
 export const INDEX_ICONS_KEY = 'index_icons_config';
 
@@ -112,7 +113,7 @@ function seedGames(db: Database, now: number, rnd: ReturnType<typeof sequence>):
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
 
   const titles = gameTitles(GAME_COUNT, rnd);
-  const expiry = new Date((now + 60 * DAY) * 1000).toISOString().slice(0, 10);
+  const expiry = dayText(now + 60 * DAY);
   for (let id = 1; id <= GAME_COUNT; id++) {
     const isH5 = id % 9 === 0;
     const title = isH5 ? titles[id - 1].replace(/H5$/, '') + 'H5' : titles[id - 1];

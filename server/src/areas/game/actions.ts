@@ -4,7 +4,7 @@ import type { ActionContext, HandlerTables } from '../../api.ts';
 import { ok, Refusal } from '../../api.ts';
 import { readInt } from '../../validate.ts';
 import { detailRowFor } from './seed.ts';
-import { today } from '../welfare/actions.ts';
+import { dateTimeText, today } from '../../time.ts';
 
 interface GameRow {
   id: number;
@@ -31,12 +31,6 @@ const parseJson = <T>(text: string, fallback: T): T => {
 
 /** A path on this server becomes a full address; an address stays as it is. */
 const absolute = (base: string, address: string) => (address.startsWith('/') ? base + address : address);
-
-const pad = (n: number) => String(n).padStart(2, '0');
-function dateText(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 /** The client's own page of the game, which a shared link opens. */
 export function shareAddress(base: string, id: number): string {
@@ -115,7 +109,7 @@ function getGameModel({ db, body, base }: ActionContext) {
       server_name: string;
       open_time: number;
     }>
-  ).map((s) => ({ server_name: s.server_name, open_date: dateText(s.open_time) }));
+  ).map((s) => ({ server_name: s.server_name, open_date: dateTimeText(s.open_time) }));
 
   return ok({
     model,

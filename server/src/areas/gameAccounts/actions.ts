@@ -8,8 +8,8 @@ import { ok, Refusal, type ActionContext, type HandlerTables, type SignedInUser 
 import { readInt, readPaging, readText, type Paging } from '../../validate.ts';
 import { prepared } from '../../db/prepared.ts';
 import { absolute } from '../catalogue/actions.ts';
+import { dateTimeText, nowSeconds, stampText } from '../../time.ts';
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 const userOf = (ctx: ActionContext) => (ctx.user as SignedInUser).id;
 
 /** The most pieces one send may carry, whatever an item allows. */
@@ -21,14 +21,6 @@ export const MAX_GM_LEVEL = 5;
 /** The GM level the server grants a role of this level: 0 (none) below the first step. */
 export function gmLevelOf(rolelevel: number): number {
   return Math.min(MAX_GM_LEVEL, Math.floor(Math.max(0, rolelevel) / GM_LEVEL_STEP));
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd hh:mm:ss" in the server's time zone. */
-export function dateTimeText(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 function readId(body: Record<string, unknown>, key: string, label: string): number {
@@ -242,9 +234,7 @@ function gmRoleLevel(ctx: ActionContext) {
 }
 
 function orderId(now: number): string {
-  const d = new Date(now * 1000);
-  const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
-  return `GM${stamp}${crypto.randomInt(100000, 1000000)}`;
+  return `GM${stampText(now)}${crypto.randomInt(100000, 1000000)}`;
 }
 
 function sendResources(ctx: ActionContext) {

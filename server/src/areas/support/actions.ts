@@ -6,13 +6,12 @@ import { readPaging } from '../../validate.ts';
 import { prepared } from '../../db/prepared.ts';
 import { isStoredPicturePath, isUploadOf } from '../../handlers/upload.ts';
 import { uploadBaseOf } from '../account/profile.ts';
-import { dateTimeText } from '../gameAccounts/actions.ts';
+import { dateTimeText, nowSeconds } from '../../time.ts';
 
 export const FEEDBACK_MIN_CHARS = 10;
 export const FEEDBACK_MAX_CHARS = 500;
 export const FEEDBACK_MAX_PICTURES = 9;
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 const userOf = (ctx: ActionContext) => (ctx.user as SignedInUser).id;
 
 const QR_FIELDS = ['enterpriseWechatImg', 'wechatImg', 'qqImg'] as const;

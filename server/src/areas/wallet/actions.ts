@@ -22,9 +22,8 @@ import { readInt, readPaging, readText } from '../../validate.ts';
 import { userForToken } from '../../auth.ts';
 import { checkSmsShare, randomCode, sendSms, TOO_OFTEN } from '../../sms.ts';
 import { isIdNumber, maskIdNumber } from '../account/accounts.ts';
-
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-const yuan = (cents: number) => Math.round(cents) / 100;
+import { dateTimeText, dayText, nowSeconds, stampText } from '../../time.ts';
+import { MAX_AMOUNT_YUAN, parseYuan, signedYuanText, toYuan as yuan } from '../../money.ts';
 
 // ---- what is on offer -----------------------------------------------------------------------------
 
@@ -56,8 +55,7 @@ const RULE_TABS: MonthCardRuleTab[] = [
   { name: '0.1折游戏', multiple: 100 },
 ];
 
-/** The largest single purchase, in yuan. */
-export const MAX_AMOUNT_YUAN = 50000;
+export { MAX_AMOUNT_YUAN };
 
 // ---- readers ------------------------------------------------------------------------------------
 
@@ -68,18 +66,10 @@ export const MAX_AMOUNT_YUAN = 50000;
 export function readAmount(body: Record<string, unknown>, key = 'amount'): number {
   const raw = body[key];
   if (raw === undefined || raw === null || raw === '') throw new Refusal('请输入充值金额');
-  let text: string;
-  if (typeof raw === 'number') {
-    if (!Number.isFinite(raw)) throw new Refusal('请输入正确的金额');
-    text = String(raw);
-  } else if (typeof raw === 'string') {
-    text = raw.trim();
-  } else {
-    throw new Refusal('请输入正确的金额');
-  }
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new Refusal('请输入正确的金额，最多两位小数');
-  const [whole, fraction = ''] = text.split('.');
-  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  if (typeof raw !== 'number' && typeof raw !== 'string') throw new Refusal('请输入正确的金额');
+  if (typeof raw === 'number' && !Number.isFinite(raw)) throw new Refusal('请输入正确的金额');
+  const cents = parseYuan(raw);
+  if (cents === undefined) throw new Refusal('请输入正确的金额，最多两位小数');
   if (cents <= 0) throw new Refusal('充值金额必须大于0');
   if (cents > MAX_AMOUNT_YUAN * 100) throw new Refusal(`单笔金额不能超过${MAX_AMOUNT_YUAN}元`);
   return cents;
@@ -91,15 +81,6 @@ function readMethod(body: Record<string, unknown>, key: string, offered: Payment
   if (!offered.some((m) => m.callname === method)) throw new Refusal('不支持的支付方式');
   return method;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** Seconds as "yyyy-MM-dd hh:mm:ss" in the server's time zone. */
-export function formatTime(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-const signedYuan = (cents: number) => `${cents >= 0 ? '+' : '-'}${(Math.abs(cents) / 100).toFixed(2)}`;
 
 function me(ctx: ActionContext): SignedInUser {
   if (!ctx.user) throw new Refusal('请先登录');
@@ -129,9 +110,7 @@ interface OrderRow {
 const PREFIX: Record<OrderKind, string> = { platcoin: 'P', bindcoin: 'B', monthcard: 'M' };
 
 function newOrderNo(kind: OrderKind, now: number): string {
-  const d = new Date(now * 1000);
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
-  return `${PREFIX[kind]}${stamp}${crypto.randomBytes(4).toString('hex').toUpperCase()}`;
+  return `${PREFIX[kind]}${stampText(now)}${crypto.randomBytes(4).toString('hex').toUpperCase()}`;
 }
 
 interface NewOrder {
@@ -421,8 +400,6 @@ interface MonthCardRow {
   duration_days: number;
 }
 
-const dateOnly = (seconds: number) => formatTime(seconds).slice(0, 10);
-
 function monthCardConfig(ctx: ActionContext) {
   const { db } = ctx;
   // A public action: the member status is the token's holder's when a valid token comes along.
@@ -439,7 +416,7 @@ function monthCardConfig(ctx: ActionContext) {
   }));
   const data: MonthCardConfig = {
     is_enable: cards.length > 0,
-    member_status: held && held > nowSeconds() ? { is_open: true, expired_time: dateOnly(held) } : { is_open: false, expired_time: '' },
+    member_status: held && held > nowSeconds() ? { is_open: true, expired_time: dayText(held) } : { is_open: false, expired_time: '' },
     cards,
     rule_tabs: RULE_TABS,
     payment_methods: MONTH_CARD_METHODS,
@@ -509,8 +486,8 @@ function amountLog(ctx: ActionContext) {
   const list: AmountLogRow[] = rows.map((r) => ({
     tradetype: r.tradetype,
     remark: r.remark,
-    add_time: formatTime(r.add_time),
-    amount: signedYuan(r.amount_cents),
+    add_time: dateTimeText(r.add_time),
+    amount: signedYuanText(r.amount_cents),
   }));
   return ok({ list, totalcount });
 }
@@ -556,7 +533,7 @@ function gameOrders(ctx: ActionContext) {
     servername: String(r.servername),
     serverid: String(r.serverid),
     rolename: String(r.rolename),
-    order_time: formatTime(r.order_time),
+    order_time: dateTimeText(r.order_time),
     order_amount: yuan(r.order_amount_cents),
     pay_amount: yuan(r.pay_amount_cents),
     is_pay: r.is_pay === 1 ? 1 : 0,

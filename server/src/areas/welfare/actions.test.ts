@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +9,7 @@ import { openDatabase } from '../../db/index.ts';
 import { buildApp } from '../../app.ts';
 import { issueToken } from '../../auth.ts';
 import { createAccount } from '../account/accounts.ts';
-import { today } from './actions.ts';
+import { today } from '../../time.ts';
 import { actionUrl, build, HOST, type Kit } from '../../../test/kit.ts';
 
 let kit: Kit;
@@ -308,5 +308,34 @@ describe('voucher claim', () => {
     expect(unused.find((c) => c.is_month_card === 1)).toMatchObject({ month_card_amount: 6 });
     const ids = [...unused, ...used, ...expired].map((c) => c.id);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe("an offer's last day on the server's calendar", () => {
+  const zone = process.env.TZ;
+  beforeEach(() => {
+    // 01:00 on 11 March in Shanghai is still 10 March in UTC
+    process.env.TZ = 'Asia/Shanghai';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-10T17:00:00Z'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it('ends a gift and a voucher once their last day is over on a server at UTC+8', async () => {
+    const me = newPlayer();
+    const listed = async () => (await call('get_gifts_list', { pageinfo: {} })).totalcount as number;
+    const before = await listed();
+    const ended = { gift: gift(['END1'], '2026-03-10'), coupon: coupon({ expire: '2026-03-10' }) };
+    const open = { gift: gift(['OPEN2', 'OPEN3'], '2026-03-11'), coupon: coupon({ expire: '2026-03-11' }) };
+    expect(await call('lingqu_gift', { gift_id: ended.gift }, me.token)).toMatchObject({ status: 0, msg: '该礼包活动已结束' });
+    expect(await call('lignqu_coupon', { coupon_id: ended.coupon }, me.token)).toMatchObject({ status: 0, msg: '该代金券活动已结束' });
+    expect(await call('lingqu_gift', { gift_id: open.gift }, me.token)).toMatchObject({ status: 1 });
+    expect(await call('lignqu_coupon', { coupon_id: open.coupon }, me.token)).toMatchObject({ status: 1 });
+    // the open gift has a code left; the ended one is not listed although it has its code
+    expect(await listed()).toBe(before + 1);
   });
 });

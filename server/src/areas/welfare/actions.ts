@@ -7,9 +7,7 @@ import { ok, Refusal, type ActionContext, type HandlerTables, type SignedInUser 
 import { readInt, readPaging } from '../../validate.ts';
 import { absolute } from '../catalogue/actions.ts';
 import { prepared } from '../../db/prepared.ts';
-
-/** Today as the offers write their dates ("YYYY-MM-DD"). */
-export const today = (): string => new Date().toISOString().slice(0, 10);
+import { nowSeconds, today } from '../../time.ts';
 
 /** An offer with this end date can still be claimed today. */
 const OPEN = (column: string) => `(${column} = '' OR ${column} >= @today)`;
@@ -97,11 +95,7 @@ export function claimGift(db: Database, userId: number, giftId: number): 'claime
         number | undefined;
       if (free === undefined) throw new Refusal('礼包已被领完');
       // The condition on user_id makes a code that someone else took meanwhile count as taken.
-      const taken = prepared(db, 'UPDATE gift_codes SET user_id = ?, claimed_at = ? WHERE id = ? AND user_id IS NULL').run(
-        userId,
-        Math.floor(Date.now() / 1000),
-        free,
-      );
+      const taken = prepared(db, 'UPDATE gift_codes SET user_id = ?, claimed_at = ? WHERE id = ? AND user_id IS NULL').run(userId, nowSeconds(), free);
       if (taken.changes !== 1) throw new Refusal('礼包已被领完');
       return 'claimed' as const;
     })
@@ -122,7 +116,7 @@ export function claimCoupon(db: Database, userId: number, couponId: number): 'cl
       prepared(db, 'INSERT INTO user_coupons (user_id, coupon_id, status, claimed_at, expire_date) VALUES (?, ?, 0, ?, ?)').run(
         userId,
         couponId,
-        Math.floor(Date.now() / 1000),
+        nowSeconds(),
         coupon.expire_date,
       );
       return 'claimed' as const;

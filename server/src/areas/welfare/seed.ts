@@ -2,9 +2,10 @@
 // with and without a cap, badge figures on every offer, and the demo account's claimed gifts, used
 // and expired vouchers and one month-card voucher. With an empty catalogue nothing is added.
 import type { Seeder } from '../../db/types.ts';
+import { dayText } from '../../time.ts';
 
 const DAY = 86400;
-const dateOf = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 10);
+const dateOf = dayText;
 
 export const seedWelfare: Seeder = (db, { settings, now }) => {
   const games = db.prepare('SELECT id FROM games ORDER BY id').pluck().all() as number[];
