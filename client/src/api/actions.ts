@@ -2,6 +2,7 @@
 // its body and answers its reply by that name. Addressing and reply handling are ajax's.
 import { actionPath, type ActionName, type AnswerOf, type ApiResponse, type BodyOf, type PageInfo, type RowOf } from '#contract';
 import { ajax, type AjaxOptions } from './index';
+import { showToast } from '@/platform/ui';
 import { loadmore, type LoadmoreOutcome } from './loadmore';
 
 export { actionPath };
@@ -40,6 +41,33 @@ export async function attempt<T>(call: Promise<T>): Promise<T | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/** The success among an action's answers. */
+export type Success<R> = Extract<R, { status: 1 }>;
+
+/** What a screen says when a step meets a sign-in that has lapsed and the reply brings no words of its own. */
+export const SIGNED_OUT = '登录已失效，请重新登录';
+
+export interface FollowUp {
+  /**
+   * Say the reply's `msg` for a lapsed sign-in too (-1, which ajax ends without a word), for a
+   * screen that shows the server's words whatever the status (a GM send).
+   */
+  sayExpired?: boolean;
+}
+
+/**
+ * The one follow-up policy of a page's step: the reply when the action succeeded, else undefined.
+ * A network failure and a refusal's `msg` (status 0) have already been shown by ajax, and a lapsed
+ * sign-in (-1) has signed the player out; the step simply ends.
+ */
+export async function succeeded<R extends { status?: number; msg?: string }>(call: Promise<R>, options: FollowUp = {}): Promise<Success<R> | undefined> {
+  const reply = await attempt(call);
+  if (!reply) return undefined;
+  if (reply.status === 1) return reply as Success<R>;
+  if (reply.status === -1 && options.sayExpired) showToast({ title: reply.msg || SIGNED_OUT });
+  return undefined;
 }
 
 /** The next page of a list action, with typed rows (over ajax unless another transport is given). */

@@ -1,56 +1,167 @@
-// A list read page by page on a paging record of its own. Starting over takes a fresh record, so a
-// page still on its way for the old list never lands in the new one.
-import { reactive } from 'vue';
-import type { ActionName, PageInfo, RowOf } from '#contract';
-import { loadPage, type ActionCall } from '@/api/actions';
-import { createPageInfo } from '@/api/loadmore';
-import { onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/pageStack';
-import { useReloadOnReconnect } from './useReloadOnReconnect';
+// The one way a screen pages a list: a paging record of its own (a fresh one on every restart, so a
+// page still on its way for the old list never lands in the new one), rows appended without
+// repeating one that an earlier page already brought, the flag that a reply has arrived, and more
+// pages asked for while the list does not yet fill the screen.
+import { computed, nextTick, reactive, ref, type ComputedRef, type Ref } from 'vue';
+import type { ActionName, BodyOf, PageInfo, RowOf } from '#contract';
+import { loadPage, type ActionCall, type Transport } from '@/api/actions';
+import { ajax } from '@/api';
+import { createPageInfo, footerState, type FooterState } from '@/api/loadmore';
+import { needsMoreRows, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, usePage } from '@/platform/pageStack';
+import { usePageLoad, type PageLoad } from './usePageLoad';
 
-/** The page state: the rows under the screen's own name, its paging record, and whether a reply came. */
-export type PagedState<K extends string, Row> = { [P in K]: Row[] } & { pageinfo: PageInfo; arrived: boolean };
+/** The list's own paging fields besides the common ones (a category, a game id...). */
+type Extra<A extends ActionName> = Omit<BodyOf<A>, keyof PageInfo>;
 
-export function usePagedList<A extends ActionName, K extends string>(call: ActionCall<A>, key: K) {
-  const state = reactive({ [key]: [], pageinfo: createPageInfo(), arrived: false }) as PagedState<K, RowOf<A>>;
-  const rows = () => state[key] as RowOf<A>[];
+export interface PagedListOptions<A extends ActionName> {
+  /** The list's own fields of every page's body, read at each restart. */
+  extra?: () => Extra<A>;
+  /** Rows per page (10 unless the screen asks for another size). */
+  pagesize?: number;
+  /** What makes two rows the same row (the whole record unless said otherwise). */
+  key?: (row: RowOf<A>) => unknown;
+  /** Another transport than ajax (a logic test's fake). */
+  via?: Transport;
+}
 
-  async function fetchPage() {
+export interface PagedList<Row> {
+  /** The rows fetched so far. */
+  readonly rows: Row[];
+  /** The paging record of the list as it stands. */
+  readonly pageinfo: PageInfo;
+  /** The first page has answered: an empty notice or the end marker may show. */
+  readonly arrived: boolean;
+  /** The list footer's state. */
+  readonly footer: ComputedRef<FooterState>;
+  /** Fetches the next page (nothing while one is on its way or when every page is in). */
+  next(): Promise<void>;
+  /** The list from its first page, on a fresh paging record. */
+  restart(): Promise<void>;
+}
+
+const wholeRecord = (row: unknown) => JSON.stringify(row);
+
+export function usePagedList<A extends ActionName>(call: ActionCall<A>, options: PagedListOptions<A> = {}): PagedList<RowOf<A>> {
+  const page = usePage();
+  const fresh = () => createPageInfo({ ...(options.pagesize ? { pagesize: options.pagesize } : {}), ...(options.extra?.() ?? {}) });
+  const keyOf = options.key ?? wholeRecord;
+  type Row = RowOf<A>;
+  // Rows are server records with no refs inside: the unwrapped type is the record's own.
+  const state = reactive({ rows: [], pageinfo: fresh(), arrived: false }) as { rows: Row[]; pageinfo: PageInfo; arrived: boolean };
+  let seen = new Set<unknown>();
+
+  async function next(): Promise<void> {
     const pageinfo = state.pageinfo;
-    const r = await loadPage(call, pageinfo).catch(() => undefined);
+    const r = await loadPage(call, pageinfo, options.via ?? ajax).catch(() => undefined);
     if (pageinfo !== state.pageinfo) return;
-    // an empty notice waits for the first reply
     if (r && r.outcome !== 'skipped') state.arrived = true;
-    if (r?.outcome === 'fetched') rows().push(...r.reply.list);
+    if (r?.outcome !== 'fetched') return;
+    for (const row of r.reply.list ?? []) {
+      const key = keyOf(row);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      state.rows.push(row);
+    }
+    await fillScreen();
   }
 
-  /** The list from its first page. */
-  function restart() {
-    (state as { [P in K]: RowOf<A>[] })[key] = [];
-    state.pageinfo = createPageInfo();
-    return fetchPage();
+  // A list that ends above the bottom of the screen gets no scroll to ask for more: ask now.
+  async function fillScreen(): Promise<void> {
+    if (!page) return;
+    await nextTick();
+    if (page.shown && !state.pageinfo.loading && footerState(state.pageinfo) === 'loadmore' && needsMoreRows(page)) await next();
   }
 
-  return { state, fetchPage, restart };
+  function restart(): Promise<void> {
+    state.rows = [];
+    seen = new Set();
+    state.pageinfo = fresh();
+    return next();
+  }
+
+  return {
+    get rows() {
+      return state.rows;
+    },
+    get pageinfo() {
+      return state.pageinfo;
+    },
+    get arrived() {
+      return state.arrived;
+    },
+    footer: computed(() => footerState(state.pageinfo)),
+    next,
+    restart,
+  };
+}
+
+export interface ListPageOptions {
+  /**
+   * 'load' (default): the first page when the page loads; 'show': the first page at the first show
+   * and a page more at every later show (the wallet lists, which come back from a purchase).
+   */
+  when?: 'load' | 'show';
+  /** A pull-down starts the list over after this many milliseconds (the page table enables the pull). */
+  pullDelay?: number;
 }
 
 /**
- * The wallet lists' rhythm: the first show loads the first page (again when the connection returns,
- * if the network cut it off), every later show and the end of the list a page more, and a pull-down
- * starts the list over after a second.
+ * Wires a list to its page: its first page through the page's load step (loaded again when the
+ * connection returns, if the network cut it off), bottom reach for the next page, pull-down to start over.
  */
-export function pageOnShow({ fetchPage, restart }: { fetchPage: () => Promise<void>; restart: () => Promise<void> }): void {
-  const firstPage = useReloadOnReconnect(restart);
+export function useListPage(list: Pick<PagedList<unknown>, 'next' | 'restart'>, options: ListPageOptions = {}): PageLoad {
   let shown = false;
-  onShow(() => {
-    if (shown) return void fetchPage();
-    shown = true;
-    void firstPage.run();
-  });
-  onReachBottom(() => void fetchPage());
+  const load = usePageLoad(() => list.restart(), { when: options.when === 'show' ? 'manual' : 'load' });
+  if (options.when === 'show') {
+    onShow(() => {
+      if (shown) return void list.next();
+      shown = true;
+      void load.reload();
+    });
+  }
+  onReachBottom(() => void list.next());
   onPullDownRefresh(() => {
     setTimeout(() => {
-      void restart();
+      void load.reload();
       stopPullDownRefresh();
-    }, 1000);
+    }, options.pullDelay ?? 1000);
   });
+  return load;
+}
+
+export interface PagedTab<K extends string, Row> {
+  readonly name: K;
+  readonly list: PagedList<Row>;
+}
+
+export interface PagedTabs<K extends string, Row> {
+  readonly tabs: PagedTab<K, Row>[];
+  readonly current: Ref<K>;
+  readonly list: ComputedRef<PagedList<Row>>;
+  /** Shows a tab and starts its list over. */
+  choose(name: K): Promise<void>;
+}
+
+/**
+ * Tabs over lists of one action that differ by a paging field (a category): one paging record per
+ * tab, the chosen tab's list started over at each choice; bottom reach pages the tab on show.
+ */
+export function usePagedTabs<A extends ActionName, const K extends string>(
+  call: ActionCall<A>,
+  names: readonly K[],
+  extra: (name: K) => Extra<A>,
+  options: Omit<PagedListOptions<A>, 'extra'> = {},
+): PagedTabs<K, RowOf<A>> {
+  const tabs = names.map((name) => ({ name, list: usePagedList(call, { ...options, extra: () => extra(name) }) }));
+  const current = ref(names[0]) as Ref<K>;
+  const list = computed(() => (tabs.find((t) => t.name === current.value) ?? tabs[0]).list);
+  return {
+    tabs,
+    current,
+    list,
+    choose(name: K) {
+      current.value = name;
+      return list.value.restart();
+    },
+  };
 }

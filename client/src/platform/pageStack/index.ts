@@ -40,6 +40,22 @@ export interface PageEntry {
   hooks: Map<HookName, Set<Hook>>;
   /** Scrolls the page's own container; set by its host. */
   scrollTo?: (top: number, behavior: ScrollBehavior) => void;
+  /** The page's own container as laid out now; set by its host. */
+  measure?: () => { scrollHeight: number; clientHeight: number; scrollTop: number };
+}
+
+/** Bottom reach fires once each time the player scrolls into the last this many pixels. */
+export const REACH_DISTANCE = 50;
+
+/**
+ * The page's content ends within reach of the bottom of its container (it does not fill the screen,
+ * or the player is at its end): a list there would get no scroll to ask for its next page. False for
+ * a page that is not laid out.
+ */
+export function needsMoreRows(entry: PageEntry): boolean {
+  const m = entry.measure?.();
+  if (!m || m.clientHeight <= 0) return false;
+  return m.scrollHeight - m.scrollTop - m.clientHeight <= REACH_DISTANCE;
 }
 
 const PAGE: InjectionKey<PageEntry> = Symbol('page');
