@@ -29,6 +29,10 @@ export interface Settings {
   smsPerAddressHourly: number;
   /** SMS codes the whole server sends per hour. */
   smsHourly: number;
+  /** Of those, registration codes at most: the rest stays for the codes of existing accounts. */
+  smsRegisterHourly: number;
+  /** SMS codes one phone number receives per day. */
+  smsPerNumberDaily: number;
   /** Megabytes of pictures one account may upload per day. */
   uploadDailyMb: number;
   /** Pictures one account may upload per day. */
@@ -69,6 +73,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passwordChecksPerMinute: count(env.PASSWORD_CHECKS_PER_MINUTE, 120),
     smsPerAddressHourly: count(env.SMS_PER_ADDRESS_HOURLY, 10),
     smsHourly: count(env.SMS_HOURLY, 300),
+    smsRegisterHourly: count(env.SMS_REGISTER_HOURLY, 150),
+    smsPerNumberDaily: count(env.SMS_PER_NUMBER_DAILY, 10),
     uploadDailyMb: count(env.UPLOAD_DAILY_MB, 50),
     uploadDailyFiles: 40,
     uploadsPerMinute: 20,

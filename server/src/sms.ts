@@ -59,27 +59,46 @@ const PURPOSE_TEXT: Record<CodePurpose, string> = {
 
 const hashCode = (code: string) => crypto.createHash('sha256').update(code).digest('hex');
 
-/** Who asks for a code: the client address and the server's limits. */
+/**
+ * Who asks for a code: the client address and the server's limits; the number it goes to, and
+ * whether it registers a new account (`registration`) or serves an existing one.
+ */
 export interface CodeRequest {
   address: string;
-  settings: Pick<Settings, 'smsPerAddressHourly' | 'smsHourly'>;
+  settings: Pick<Settings, 'smsPerAddressHourly' | 'smsHourly' | 'smsRegisterHourly' | 'smsPerNumberDaily'>;
+  mobile?: string;
+  registration?: boolean;
 }
 
 const HOUR = 3600;
+const DAY = 24 * HOUR;
 export const TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
+export const NUMBER_DAY_SPENT = '该手机号今日接收验证码的次数已达上限，请明天再试';
+export const REGISTRATIONS_SPENT = '注册验证码发送繁忙，请稍后再试';
+export const SERVER_SPENT = '短信发送繁忙，请稍后再试';
 
 /**
- * Refuses one more message when the asking address has had its share this hour or this day (three
- * hours' share), or when the server has sent its share this hour. Every message of the outbox counts,
- * whatever it is for: account codes and bank-card codes draw on the same shares.
+ * Refuses one more message when its number has had its messages of the day, when the asking address
+ * has had its share this hour or this day (three hours' share), or when the server has sent its
+ * share this hour. Registration codes take at most their own part of the server's share, so that
+ * the codes of existing accounts (recovery, phone change, password, bank cards, quick pay) go on
+ * when new registrations have spent theirs. Every message of the outbox counts, whatever it is for.
  */
 export function checkSmsShare(db: Database, from: CodeRequest, now = nowSeconds()): void {
+  const { smsPerAddressHourly, smsHourly, smsRegisterHourly, smsPerNumberDaily } = from.settings;
+  if (from.mobile !== undefined) {
+    const toNumber = prepared(db, 'SELECT COUNT(*) FROM sms_outbox WHERE created_at > ? AND mobile = ?', { pluck: true }).get(now - DAY, from.mobile);
+    if ((toNumber as number) >= smsPerNumberDaily) throw new Refusal(NUMBER_DAY_SPENT);
+  }
   const byAddress = prepared(db, 'SELECT COUNT(*) FROM sms_outbox WHERE address = ? AND created_at > ?', { pluck: true });
-  const { smsPerAddressHourly, smsHourly } = from.settings;
   if ((byAddress.get(from.address, now - HOUR) as number) >= smsPerAddressHourly) throw new Refusal(TOO_OFTEN);
-  if ((byAddress.get(from.address, now - 24 * HOUR) as number) >= 3 * smsPerAddressHourly) throw new Refusal(TOO_OFTEN);
+  if ((byAddress.get(from.address, now - DAY) as number) >= 3 * smsPerAddressHourly) throw new Refusal(TOO_OFTEN);
+  if (from.registration) {
+    const registrations = prepared(db, "SELECT COUNT(*) FROM sms_outbox WHERE created_at > ? AND purpose = 'register'", { pluck: true }).get(now - HOUR);
+    if ((registrations as number) >= smsRegisterHourly) throw new Refusal(REGISTRATIONS_SPENT);
+  }
   const overall = prepared(db, 'SELECT COUNT(*) FROM sms_outbox WHERE created_at > ?', { pluck: true }).get(now - HOUR) as number;
-  if (overall >= smsHourly) throw new Refusal('短信发送繁忙，请稍后再试');
+  if (overall >= smsHourly) throw new Refusal(SERVER_SPENT);
 }
 
 /** Refuses a code when its number had one in the last minute, or when a share of `checkSmsShare` is spent. */
@@ -87,7 +106,7 @@ function checkSendLimits(db: Database, mobile: string, purpose: CodePurpose, fro
   const last = prepared(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose) as
     { created_at: number } | undefined;
   if (last && now - last.created_at < RESEND_INTERVAL_SECONDS) throw new Refusal(TOO_OFTEN);
-  checkSmsShare(db, from, now);
+  checkSmsShare(db, { ...from, mobile, registration: purpose === 'register' }, now);
 }
 
 /** Sends a new code, ending any earlier one of the same number and purpose. */
