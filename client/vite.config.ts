@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -80,11 +81,76 @@ function preconnectServer(): Plugin {
   };
 }
 
+// The app as a phone installs it: its manifest, and a service worker (Workbox) that keeps the app's
+// own code — the shell, every page's chunk, fonts and our pictures — so that it launches and every
+// screen opens without a network. It never keeps what the server answers: actions (POST), uploads,
+// pay pages, the outbox and packages always go to the network. Pictures that replies name are kept
+// as a phone's image loader keeps them, a bounded number for a week.
+// A new build waits in the background until no window of the old one is open (no skipWaiting, no
+// clientsClaim): it takes over at the next launch, so no screen is drawn from two builds.
+const LIGHT = { theme: '#F8F8F8', background: '#F8F8F8' };
+const DARK = { theme: '#17191C', background: '#121316' };
+
+function appManifest() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Zentrel',
+      short_name: 'Zentrel',
+      description: 'Zentrel 手游平台：发现游戏、下载安装、领取礼包与代金券',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      start_url: './#/pages/index/index',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      categories: ['games'],
+      theme_color: LIGHT.theme,
+      background_color: LIGHT.background,
+      // The dark set, for browsers that read colours per colour scheme; the others take the light set.
+      // @ts-expect-error not in the plugin's manifest type
+      user_preferences: { color_scheme_dark: { theme_color: DARK.theme, background_color: DARK.background } },
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // Everything the build wrote that the app draws with; not the compressed twins, not the trailer
+      // video (media players ask for ranges, which the network answers better).
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,ico,woff,woff2}'],
+      // Only the app's own address is the app: every other page of the origin (the server's pages)
+      // is the network's, so no navigation falls back to the shell.
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request }) => request.method === 'GET' && request.destination === 'image',
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'zentrel-pictures',
+            cacheableResponse: { statuses: [0, 200] },
+            expiration: { maxEntries: 120, maxAgeSeconds: 7 * 24 * 60 * 60, purgeOnQuotaError: true },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
   root: here('.'),
   base: './',
   envPrefix: 'ZENTREL_',
-  plugins: [svgVantIcons(), vue(), Components({ dts: false, resolvers: [VantResolver()], dirs: [] }), preconnectServer(), precompress()],
+  plugins: [svgVantIcons(), vue(), Components({ dts: false, resolvers: [VantResolver()], dirs: [] }), preconnectServer(), appManifest(), precompress()],
   resolve: { alias: { '@': here('./src') } },
   build: {
     outDir: process.env.ZENTREL_OUT_DIR ? process.env.ZENTREL_OUT_DIR : here('./dist'),

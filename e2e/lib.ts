@@ -21,13 +21,19 @@ const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebK
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
+    // The popup blocker stays on, as on a phone: a window opens only in the tap that asks for it.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }
 
-/** A phone-sized context with touch; Android unless asked for iOS. */
-export async function newPhone(browser: Browser, options: { ios?: boolean } = {}): Promise<BrowserContext> {
+/**
+ * A phone-sized context with touch; Android unless asked for iOS. The service worker is blocked
+ * unless asked for, so that what a test intercepts is what the page asked for.
+ */
+export async function newPhone(browser: Browser, options: { ios?: boolean; serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 375, height: 760 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -14,4 +14,7 @@ export default defineConfig({
   reporter: process.env.CI ? [['list'], ['./closing-line.ts']] : [['list']],
   outputDir: '../test-results',
   forbidOnly: !!process.env.CI,
+  // Tests run without the app's service worker, so that what they intercept is what the page asked
+  // for (newPhone blocks it too); the offline tests open their phones with it.
+  use: { serviceWorkers: 'block' },
 });

@@ -63,20 +63,43 @@ const files = {
   // game page and downloads: the empty download list, the sample reviewer's avatar
   'shoubing.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><ellipse cx="48" cy="86" rx="30" ry="5" fill="#000000" fill-opacity="0.1"/><path d="M28 34h40c9 0 14 8 16 20s-2 20-9 20c-5 0-8-5-12-10H33c-4 5-7 10-12 10c-7 0-11-8-9-20s7-20 16-20z" fill="#f4f6f8" stroke="#cfd6dc" stroke-width="2.5"/><path d="M30 46v12M24 52h12" stroke="#52B7BF" stroke-width="4" stroke-linecap="round"/><circle cx="62" cy="48" r="3.5" fill="#F29B38"/><circle cx="70" cy="56" r="3.5" fill="#E5533D"/></svg>`,
   '1.jpg': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><rect width="96" height="96" fill="#FCE9D9"/><circle cx="48" cy="38" r="16" fill="#F29B38"/><path d="M18 86c4-18 16-26 30-26s26 8 30 26z" fill="#F29B38"/></svg>`,
+  // settings: the row that adds the app to the home screen
+  'config/tjdzm.png': line('M7 2h10v20H7zM10.5 19h3M12 7.5v6M9 10.5h6', MAIN),
 };
 
+// The app's icons for the home screen, at the sizes phones ask for (client/public/icons, named by the
+// manifest and index.html). The plain ones are the logo with its rounded corners; the maskable ones
+// and the iOS one fill their square, since the phone cuts its own shape, and keep the mark inside the
+// middle 80% that every shape leaves whole.
+const appIcons = path.resolve('client/public/icons');
+const mark = (scale) =>
+  `<g transform="translate(48 48) scale(${scale}) translate(-48 -48)"><path d="M28 30h40L30 66h40" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/></g>`;
+const icon = (size, { full, scale }) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="${size}" height="${size}"><rect width="96" height="96" rx="${full ? 0 : 22}" fill="${MAIN}"/>${mark(scale)}</svg>`;
+const icons = {
+  'icon-192.png': icon(192, { full: false, scale: 1 }),
+  'icon-512.png': icon(512, { full: false, scale: 1 }),
+  'maskable-192.png': icon(192, { full: true, scale: 0.8 }),
+  'maskable-512.png': icon(512, { full: true, scale: 0.8 }),
+  'apple-touch-icon.png': icon(180, { full: true, scale: 0.9 }),
+};
+
+// Names on the command line draw only those pictures or icons.
 const wanted = process.argv.slice(2);
-const unknown = wanted.filter((name) => !(name in files));
+const unknown = wanted.filter((name) => !(name in files) && !(name in icons));
 if (unknown.length) throw new Error(`no such picture: ${unknown.join(', ')}`);
-const chosen = Object.entries(files).filter(([name]) => !wanted.length || wanted.includes(name));
+const pick = (table, dir) =>
+  Object.entries(table)
+    .filter(([name]) => !wanted.length || wanted.includes(name))
+    .map(([name, svg]) => ({ file: path.join(dir, name), svg }));
+const chosen = [...pick(files, out), ...pick(icons, appIcons)];
 
 const browser = await chromium.launch({ executablePath: findChromium() });
-const page = await browser.newPage({ viewport: { width: 96, height: 96 } });
-for (const [name, svg] of chosen) {
+const page = await browser.newPage({ viewport: { width: 512, height: 512 } });
+for (const { file, svg } of chosen) {
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const file = path.join(out, name);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   await page.locator('svg').screenshot({ path: file, omitBackground: true });
 }
 await browser.close();
-console.log(`wrote ${chosen.length} pictures under ${out}`);
+console.log(`wrote ${chosen.length} pictures under ${out} and ${appIcons}`);

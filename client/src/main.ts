@@ -11,11 +11,19 @@ import { browserHistory, initialAddress } from '@/platform/pageStack/history';
 import { firstPageAfterShell } from '@/platform/pageStack/nextTask';
 import { preconnect, startNetworkWatch } from '@/platform/network';
 import { toBackPage } from '@/mixin';
+import { registerServiceWorker, setCodeFailureView } from '@/platform/appCode';
+import { startInstallWatch } from '@/platform/install';
+import PageFailure from '@/components/pageFailure/pageFailure.vue';
 import { launch } from './launch';
 
 // The launch requests leave before the first render: open the server's connection first.
 preconnect(serverBase());
 startNetworkWatch();
+// The app's code is kept on the phone (built only: the development server has no worker), and the
+// browser's install offer is followed from the start, since it may come before any page asks.
+if (import.meta.env.PROD) registerServiceWorker();
+startInstallWatch();
+setCodeFailureView(PageFailure);
 installPageStack({ pages: firstPageAfterShell(pages), entry: ENTRY_PAGE, initial: initialAddress(), history: browserHistory });
 
 const app = createApp(App);
