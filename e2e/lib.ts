@@ -21,8 +21,6 @@ const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebK
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
-    // The popup blocker stays on, as on a phone: a window opens only in the tap that asks for it.
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }
