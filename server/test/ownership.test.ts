@@ -53,7 +53,7 @@ describe('a body naming the demo account', () => {
 
 describe('a write naming the demo account', () => {
   const foreign = () => ({ user_id: demoId, users_id: demoId, uid: demoId, userid: demoId });
-  const userRow = (id: number) => kit.db.prepare('SELECT username, mobile, sex, avatar, amount FROM users WHERE id = ?').get(id);
+  const userRow = (id: number) => kit.db.prepare('SELECT username, mobile, sex, avatar, amount_cents / 100.0 AS amount FROM users WHERE id = ?').get(id);
   const playerId = () => kit.db.prepare("SELECT id FROM users WHERE username = 'player2026'").pluck().get() as number;
   beforeAll(() => {
     kit.db.prepare("UPDATE users SET sex = CASE username WHEN 'demo2026' THEN '男' ELSE '女' END").run();

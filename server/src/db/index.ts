@@ -5,14 +5,16 @@ import Database from 'better-sqlite3';
 import type { Database as DB } from 'better-sqlite3';
 import type { Settings } from '../settings.ts';
 import { migrations } from './migrations.ts';
+import type { Migration } from './types.ts';
 import { seeders } from './seeds.ts';
 
-export function migrate(db: DB): string[] {
+/** Applies the steps the database has not applied yet, in their order; answers their ids. */
+export function migrate(db: DB, steps: readonly Migration[] = migrations): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[]);
   const applied: string[] = [];
   const mark = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
-  for (const m of migrations) {
+  for (const m of steps) {
     if (done.has(m.id)) continue;
     db.transaction(() => {
       m.up(db);

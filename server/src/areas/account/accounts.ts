@@ -64,8 +64,8 @@ export interface UserRow {
   sex: string;
   promotion_id: number;
   created_at: number;
-  amount: number;
-  bindcoin: number;
+  amount_cents: number;
+  bindcoin_cents: number;
 }
 
 export const userById = (db: Database, id: number) => prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;

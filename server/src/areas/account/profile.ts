@@ -7,6 +7,7 @@ import { claimUpload, releaseUpload } from '../../handlers/upload.ts';
 import { prepared } from '../../db/prepared.ts';
 import { SEXES, me, nowSeconds, readPromotionId } from './accounts.ts';
 import { dayText, today } from '../../time.ts';
+import { toYuan } from '../../money.ts';
 import { myGamesPage, readMyGameTab } from '../gameAccounts/actions.ts';
 
 // ---- the player's own record --------------------------------------------------------------------
@@ -26,8 +27,8 @@ function myinfo(ctx: ActionContext) {
       avatar,
       add_date: dayText(user.created_at),
       sex: user.sex,
-      amount: user.amount,
-      bindcoin: user.bindcoin,
+      amount: toYuan(user.amount_cents),
+      bindcoin: toYuan(user.bindcoin_cents),
     },
   });
 }
@@ -84,7 +85,7 @@ function myCoupons(ctx: ActionContext) {
   const union = `
     SELECT uc.id, c.id AS coupon_id, c.game_id, COALESCE(g.title, '') AS game_title, COALESCE(g.icon, '') AS icon,
            c.title AS coupon_title, ${EXPIRY} AS expire_date, c.coupon_method, c.fixed_config, c.full_config,
-           uc.is_month_card, uc.month_card_amount, uc.claimed_at AS since
+           uc.is_month_card, uc.month_card_amount_cents / 100.0 AS month_card_amount, uc.claimed_at AS since
     FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id LEFT JOIN games g ON g.id = c.game_id
     WHERE uc.user_id = @user AND ${state}
     UNION ALL

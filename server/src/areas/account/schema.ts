@@ -69,4 +69,17 @@ export const accountMigrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 'account:002',
+    up(db) {
+      // balances move from REAL yuan to integer cents; every stored value is kept to the cent
+      db.exec(`
+        ALTER TABLE users ADD COLUMN amount_cents INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE users ADD COLUMN bindcoin_cents INTEGER NOT NULL DEFAULT 0;
+        UPDATE users SET amount_cents = CAST(ROUND(amount * 100) AS INTEGER), bindcoin_cents = CAST(ROUND(bindcoin * 100) AS INTEGER);
+        ALTER TABLE users DROP COLUMN amount;
+        ALTER TABLE users DROP COLUMN bindcoin;
+      `);
+    },
+  },
 ];

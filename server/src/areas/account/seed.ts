@@ -78,7 +78,7 @@ export const seedAccount: Seeder = (db, { settings, now }) => {
     devicename: 'xiaomi',
     created_at: now - 420 * 86400,
   });
-  db.prepare('UPDATE users SET amount = ?, bindcoin = ? WHERE id = ?').run(1288, 66, demo);
+  db.prepare('UPDATE users SET amount_cents = ?, bindcoin_cents = ? WHERE id = ?').run(128800, 6600, demo);
   seedDemoHoldings(db, demo, now);
   createAccount(db, { username: SECOND_USER, password, sex: '女', plat: '苹果', devicename: 'apple', created_at: now - 35 * 86400 });
   createAccount(db, { mobile: PHONE_ONLY_MOBILE, password, plat: '安卓', devicename: 'huawei', created_at: now - 3 * 86400 });

@@ -9,6 +9,7 @@ import { readInt, readPaging, readText, type Paging } from '../../validate.ts';
 import { prepared } from '../../db/prepared.ts';
 import { absolute } from '../catalogue/actions.ts';
 import { dateTimeText, nowSeconds, stampText } from '../../time.ts';
+import { toYuan } from '../../money.ts';
 
 const userOf = (ctx: ActionContext) => (ctx.user as SignedInUser).id;
 
@@ -207,7 +208,7 @@ interface TemplateRow {
   title: string;
   min_lv: number;
   count: number;
-  money: number;
+  money_cents: number;
 }
 interface ItemRow {
   id: number;
@@ -249,14 +250,14 @@ function sendResources(ctx: ActionContext) {
   if (lv <= 0) throw new Refusal('该角色没有GM等级');
 
   const sendtype = readText(body, 'sendtype', { max: 20 });
-  let send: { sendkey: GmLogRow['sendkey']; title: string; count: number; money: number };
+  let send: { sendkey: GmLogRow['sendkey']; title: string; count: number; money_cents: number };
   if (sendtype === 'template') {
     const id = readId(body, 'template_id', '模板');
-    const t = prepared(db, 'SELECT id, kind, title, min_lv, count, money FROM gm_templates WHERE id = ? AND game_id = ?').get(id, game.id) as
+    const t = prepared(db, 'SELECT id, kind, title, min_lv, count, money_cents FROM gm_templates WHERE id = ? AND game_id = ?').get(id, game.id) as
       TemplateRow | undefined;
     if (!t) throw new Refusal('模板不存在');
     if (t.min_lv > lv) throw new Refusal(`该模板需要GM等级${t.min_lv}`);
-    send = { sendkey: t.kind, title: t.title, count: t.kind === 'prop' ? t.count : 0, money: t.kind === 'currency' ? t.money : 0 };
+    send = { sendkey: t.kind, title: t.title, count: t.kind === 'prop' ? t.count : 0, money_cents: t.kind === 'currency' ? t.money_cents : 0 };
   } else if (sendtype === 'props') {
     const id = readId(body, 'prop_id', '道具');
     const item = prepared(db, 'SELECT id, title, min_lv, max_count FROM gm_items WHERE id = ? AND game_id = ?').get(id, game.id) as ItemRow | undefined;
@@ -265,7 +266,7 @@ function sendResources(ctx: ActionContext) {
     const most = Math.min(item.max_count, MAX_SEND_COUNT);
     const count = readInt(body, 'prop_count', { label: '数量' });
     if (count < 1 || count > most) throw new Refusal(`数量须在1~${most}之间`);
-    send = { sendkey: 'props', title: item.title, count, money: 0 };
+    send = { sendkey: 'props', title: item.title, count, money_cents: 0 };
   } else {
     throw new Refusal('发送内容不能为空');
   }
@@ -274,9 +275,9 @@ function sendResources(ctx: ActionContext) {
   const order_id = orderId(now);
   prepared(
     db,
-    `INSERT INTO gm_sends (order_id, user_id, role_id, game_id, sendkey, title, count, money, success, created_at)
+    `INSERT INTO gm_sends (order_id, user_id, role_id, game_id, sendkey, title, count, money_cents, success, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  ).run(order_id, userOf(ctx), role.id, game.id, send.sendkey, send.title, send.count, send.money, now);
+  ).run(order_id, userOf(ctx), role.id, game.id, send.sendkey, send.title, send.count, send.money_cents, now);
   return ok({ msg: '发放成功，请在游戏内查收', order_id });
 }
 
@@ -290,7 +291,7 @@ interface SendRow {
   sendkey: GmLogRow['sendkey'];
   title: string;
   count: number;
-  money: number;
+  money_cents: number;
 }
 
 function sendLog(ctx: ActionContext) {
@@ -299,7 +300,7 @@ function sendLog(ctx: ActionContext) {
   const totalcount = prepared(ctx.db, 'SELECT COUNT(*) FROM gm_sends WHERE user_id = ?', { pluck: true }).get(user) as number;
   const rows = prepared(
     ctx.db,
-    `SELECT l.order_id, l.success, g.icon, g.title AS game_title, r.rolename, r.servername, l.sendkey, l.title, l.count, l.money
+    `SELECT l.order_id, l.success, g.icon, g.title AS game_title, r.rolename, r.servername, l.sendkey, l.title, l.count, l.money_cents
      FROM gm_sends l JOIN games g ON g.id = l.game_id JOIN game_roles r ON r.id = l.role_id
      WHERE l.user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
   ).all(user, paging.pagesize, paging.offset) as SendRow[];
@@ -313,7 +314,7 @@ function sendLog(ctx: ActionContext) {
     sendkey: r.sendkey,
     maildata_template: r.sendkey === 'mail' ? JSON.stringify({ title: r.title }) : '',
     propdata_template: r.sendkey === 'prop' || r.sendkey === 'props' ? JSON.stringify({ title: r.title, count: r.count }) : '',
-    money: r.money,
+    money: toYuan(r.money_cents),
   }));
   return ok({ list, totalcount });
 }

@@ -80,4 +80,18 @@ export const gameAccountMigrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 'gameAccounts:002',
+    up(db) {
+      // the money of a "currency" send in integer cents, like every other amount
+      db.exec(`
+        ALTER TABLE gm_templates ADD COLUMN money_cents INTEGER NOT NULL DEFAULT 0;
+        UPDATE gm_templates SET money_cents = CAST(ROUND(money * 100) AS INTEGER);
+        ALTER TABLE gm_templates DROP COLUMN money;
+        ALTER TABLE gm_sends ADD COLUMN money_cents INTEGER NOT NULL DEFAULT 0;
+        UPDATE gm_sends SET money_cents = CAST(ROUND(money * 100) AS INTEGER);
+        ALTER TABLE gm_sends DROP COLUMN money;
+      `);
+    },
+  },
 ];

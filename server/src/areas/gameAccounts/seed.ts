@@ -10,14 +10,14 @@ const DAY = 86400;
 const ROLE_NAMES = ['逍遥子', '剑影寒霜', '夜雨听风', '踏雪无痕', '红尘客', '墨染青衣', '铁血狂刀', '云中君', '清风徐来', '醉卧沙场'];
 const SMALL_NAMES = ['主号', '小号一', '小号二', '练级号', '仓库号'];
 
-const TEMPLATES: Array<[kind: 'mail' | 'prop' | 'currency', title: string, minLv: number, count: number, money: number]> = [
+const TEMPLATES: Array<[kind: 'mail' | 'prop' | 'currency', title: string, minLv: number, count: number, moneyCents: number]> = [
   ['mail', '新手福利邮件', 1, 1, 0],
   ['mail', '周末狂欢邮件', 2, 1, 0],
   ['prop', '强化石礼包', 1, 20, 0],
   ['prop', '神装自选箱', 3, 1, 0],
-  ['currency', '元宝10元', 1, 0, 10],
-  ['currency', '元宝50元', 2, 0, 50],
-  ['currency', '元宝500元', 5, 0, 500],
+  ['currency', '元宝10元', 1, 0, 1000],
+  ['currency', '元宝50元', 2, 0, 5000],
+  ['currency', '元宝500元', 5, 0, 50000],
 ];
 const ITEMS: Array<[title: string, minLv: number, maxCount: number]> = [
   ['金币', 1, 9999],
@@ -44,10 +44,10 @@ export const seedGameAccounts: Seeder = (db, { settings, now }) => {
   const second = userId(SECOND_USER);
   const gmGames = db.prepare('SELECT id FROM games WHERE gm_enabled = 1 ORDER BY click DESC, id').pluck().all() as number[];
 
-  const addTemplate = db.prepare('INSERT INTO gm_templates (game_id, kind, title, min_lv, count, money) VALUES (?, ?, ?, ?, ?, ?)');
+  const addTemplate = db.prepare('INSERT INTO gm_templates (game_id, kind, title, min_lv, count, money_cents) VALUES (?, ?, ?, ?, ?, ?)');
   const addItem = db.prepare('INSERT INTO gm_items (game_id, title, min_lv, max_count) VALUES (?, ?, ?, ?)');
   for (const game of gmGames) {
-    for (const [kind, title, minLv, count, money] of TEMPLATES) addTemplate.run(game, kind, title, minLv, count, money);
+    for (const [kind, title, minLv, count, moneyCents] of TEMPLATES) addTemplate.run(game, kind, title, minLv, count, moneyCents);
     for (const [title, minLv, maxCount] of ITEMS) addItem.run(game, title, minLv, maxCount);
   }
   if (!demo || !gmGames.length) return;
@@ -99,11 +99,11 @@ export const seedGameAccounts: Seeder = (db, { settings, now }) => {
   const reserve = db.prepare('INSERT INTO game_reservations (user_id, game_id, reserved_at) VALUES (?, ?, ?)');
   reserved.forEach((game, i) => reserve.run(demo, game, now - i * DAY));
 
-  const addSend = db.prepare(`INSERT INTO gm_sends (order_id, user_id, role_id, game_id, sendkey, title, count, money, success, created_at)
+  const addSend = db.prepare(`INSERT INTO gm_sends (order_id, user_id, role_id, game_id, sendkey, title, count, money_cents, success, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   addSend.run('GM20260101000001', demo, gmRole, gmGame, 'mail', '新手福利邮件', 0, 0, 1, now - 3 * DAY);
   addSend.run('GM20260101000002', demo, gmRole, gmGame, 'props', '金币', 500, 0, 1, now - 2 * DAY);
-  addSend.run('GM20260101000003', demo, gmRole, gmGame, 'currency', '元宝10元', 0, 10, 0, now - DAY);
+  addSend.run('GM20260101000003', demo, gmRole, gmGame, 'currency', '元宝10元', 0, 1000, 0, now - DAY);
 
   if (second) {
     const theirs = small(second, gmGame, SMALL_NAMES[0], now - 20 * DAY);

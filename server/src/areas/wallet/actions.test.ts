@@ -13,8 +13,9 @@ afterEach(async () => {
   await kit.close();
 });
 
-const balance = (username = 'demo2026') => kit.db.prepare('SELECT amount FROM users WHERE username = ?').pluck().get(username) as number;
-const setBalance = (amount: number, username = 'demo2026') => kit.db.prepare('UPDATE users SET amount = ? WHERE username = ?').run(amount, username);
+const balance = (username = 'demo2026') => kit.db.prepare('SELECT amount_cents / 100.0 FROM users WHERE username = ?').pluck().get(username) as number;
+const setBalance = (amount: number, username = 'demo2026') =>
+  kit.db.prepare('UPDATE users SET amount_cents = ROUND(? * 100) WHERE username = ?').run(amount, username);
 const logCount = () => kit.db.prepare('SELECT COUNT(*) FROM amount_log').pluck().get() as number;
 const firstGame = () => kit.db.prepare('SELECT id, title FROM games ORDER BY id LIMIT 1').get() as { id: number; title: string };
 
@@ -124,7 +125,7 @@ describe('platform coins through the pay page', () => {
 describe('bound coins', () => {
   it('credits the chosen game once paid and lists it first', async () => {
     const game = firstGame();
-    const before = (kit.db.prepare('SELECT bindcoin FROM users WHERE username = ?').pluck().get('demo2026') as number) ?? 0;
+    const before = (kit.db.prepare('SELECT bindcoin_cents / 100.0 FROM users WHERE username = ?').pluck().get('demo2026') as number) ?? 0;
     const order = await kit.ok('create_local_bindorder', { amount: '20', paymethod: 'alipay:alipay', game_id: String(game.id) }, { token: demo });
     expect((await payPage(order.url)).body).toContain(game.title);
     await submit('pay', order.url);
@@ -133,7 +134,7 @@ describe('bound coins', () => {
     expect(state.issuccess).toBe(1);
     const list = await kit.ok('get_users_bindcoin_list', { pageindex: 1, pagesize: 10 }, { token: demo });
     expect(list.list[0]).toMatchObject({ game_id: game.id, coins1: state.amount });
-    expect(kit.db.prepare('SELECT bindcoin FROM users WHERE username = ?').pluck().get('demo2026')).toBe(before + 20);
+    expect(kit.db.prepare('SELECT bindcoin_cents / 100.0 FROM users WHERE username = ?').pluck().get('demo2026')).toBe(before + 20);
   });
 
   it.each([[999999], [0], ['abc'], [undefined]])('refuses the game %j', async (game_id) => {

@@ -191,14 +191,14 @@ export function settleOrder(db: Database, orderNo: string, now = nowSeconds()): 
     if (turned.changes !== 1) return false;
     const o = orderByNo(db, orderNo)!;
     if (o.kind === 'platcoin') {
-      db.prepare('UPDATE users SET amount = ROUND(amount + ?, 2) WHERE id = ?').run(yuan(o.amount_cents), o.user_id);
+      db.prepare('UPDATE users SET amount_cents = amount_cents + ? WHERE id = ?').run(o.amount_cents, o.user_id);
       addLog(db, o.user_id, 'user-add-recharge', `充值平台币，订单号${o.order_no}`, o.amount_cents, now);
     } else if (o.kind === 'bindcoin') {
       db.prepare(
         `INSERT INTO user_bindcoins (user_id, game_id, coins_cents, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(user_id, game_id) DO UPDATE SET coins_cents = coins_cents + excluded.coins_cents, updated_at = excluded.updated_at`,
       ).run(o.user_id, o.game_id, o.amount_cents, now);
-      db.prepare('UPDATE users SET bindcoin = ROUND(bindcoin + ?, 2) WHERE id = ?').run(yuan(o.amount_cents), o.user_id);
+      db.prepare('UPDATE users SET bindcoin_cents = bindcoin_cents + ? WHERE id = ?').run(o.amount_cents, o.user_id);
       addLog(db, o.user_id, '用户充值绑定币', `${o.item}，订单号${o.order_no}`, o.amount_cents, now);
     } else {
       const card = monthCardByKey(db, o.card_key);
@@ -314,12 +314,12 @@ function readCoinKey(body: Record<string, unknown>): CoinKey {
 
 function myAmount(ctx: ActionContext) {
   const key = readCoinKey(ctx.body);
-  const u = ctx.db.prepare('SELECT username, mobile, amount FROM users WHERE id = ?').get(me(ctx).id) as {
+  const u = ctx.db.prepare('SELECT username, mobile, amount_cents FROM users WHERE id = ?').get(me(ctx).id) as {
     username: string | null;
     mobile: string | null;
-    amount: number;
+    amount_cents: number;
   };
-  return ok({ my: { username: u.username ?? '', mobile: u.mobile ?? '', amount: u.amount }, payments: PAYMENTS[key], coin_lv: COIN_LV[key] });
+  return ok({ my: { username: u.username ?? '', mobile: u.mobile ?? '', amount: yuan(u.amount_cents) }, payments: PAYMENTS[key], coin_lv: COIN_LV[key] });
 }
 
 function defaultCard(db: Database, userId: number): BankCardRow | undefined {
@@ -380,7 +380,7 @@ function queryCoinOrder(kind: 'platcoin' | 'bindcoin') {
     const o = ownOrder(ctx, kind, 'order_id');
     const amount =
       kind === 'platcoin'
-        ? (ctx.db.prepare('SELECT amount FROM users WHERE id = ?').pluck().get(o.user_id) as number)
+        ? yuan(ctx.db.prepare('SELECT amount_cents FROM users WHERE id = ?').pluck().get(o.user_id) as number)
         : yuan(
             (ctx.db.prepare('SELECT coins_cents FROM user_bindcoins WHERE user_id = ? AND game_id = ?').pluck().get(o.user_id, o.game_id) as
               number | undefined) ?? 0,
@@ -436,8 +436,8 @@ function buyMonthCard(ctx: ActionContext) {
     const order = db.transaction(() => {
       // the balance test and the debit are one statement: no purchase can take coins another took
       const debit = db
-        .prepare('UPDATE users SET amount = ROUND(amount - ?, 2) WHERE id = ? AND ROUND(amount * 100) >= ?')
-        .run(yuan(card.price_cents), user.id, card.price_cents);
+        .prepare('UPDATE users SET amount_cents = amount_cents - ? WHERE id = ? AND amount_cents >= ?')
+        .run(card.price_cents, user.id, card.price_cents);
       if (debit.changes !== 1) throw new Refusal('平台币余额不足');
       const o = createOrder(
         db,

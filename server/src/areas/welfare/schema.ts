@@ -20,4 +20,15 @@ export const welfareMigrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 'welfare:002',
+    up(db) {
+      // the amount of a month-card voucher in integer cents, like every other amount
+      db.exec(`
+        ALTER TABLE user_coupons ADD COLUMN month_card_amount_cents INTEGER NOT NULL DEFAULT 0;
+        UPDATE user_coupons SET month_card_amount_cents = CAST(ROUND(month_card_amount * 100) AS INTEGER);
+        ALTER TABLE user_coupons DROP COLUMN month_card_amount;
+      `);
+    },
+  },
 ];

@@ -47,7 +47,7 @@ export const seedWelfare: Seeder = (db, { settings, now }) => {
   // A voucher whose date passed before it was used, and a voucher of the month card.
   const held = new Set(db.prepare('SELECT coupon_id FROM user_coupons WHERE user_id = ?').pluck().all(demo) as number[]);
   const spare = (db.prepare('SELECT id FROM coupons ORDER BY id').pluck().all() as number[]).filter((id) => !held.has(id));
-  const addCoupon = db.prepare(`INSERT INTO user_coupons (user_id, coupon_id, status, claimed_at, expire_date, is_month_card, month_card_amount)
+  const addCoupon = db.prepare(`INSERT INTO user_coupons (user_id, coupon_id, status, claimed_at, expire_date, is_month_card, month_card_amount_cents)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   if (spare[0] !== undefined) addCoupon.run(demo, spare[0], 2, now - 40 * DAY, dateOf(now - 5 * DAY), 0, 0);
   db.prepare("INSERT INTO month_card_vouchers (user_id, order_no, kind, amount_cents, valid_from, valid_until) VALUES (?, 'seed', 'rebate', 600, ?, ?)").run(
