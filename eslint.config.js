@@ -1,13 +1,45 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import vueA11y from 'eslint-plugin-vuejs-accessibility';
 import globals from 'globals';
+
+// Templates not yet mended, each with the accessibility rules it still breaks (off for it alone). A
+// file leaves this list once its controls are buttons, links or fields with names and keyboard use.
+const A11Y_NOT_YET_MENDED = {
+  'client/src/pages/detailspage/index.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
+  'client/src/pages/download/download.vue': ['no-static-element-interactions'],
+  'client/src/pages/login/UserRegister/index.vue': ['form-control-has-label', 'click-events-have-key-events', 'no-static-element-interactions'],
+  'client/src/pages/login/findpassword/index.vue': ['form-control-has-label', 'click-events-have-key-events', 'no-static-element-interactions'],
+  'client/src/pages/login/login.vue': ['form-control-has-label', 'click-events-have-key-events', 'no-static-element-interactions'],
+  'client/src/pages/my/changePassword/index.vue': ['form-control-has-label', 'click-events-have-key-events', 'no-static-element-interactions'],
+  'client/src/pages/my/changePhone/index.vue': ['form-control-has-label', 'click-events-have-key-events', 'no-static-element-interactions'],
+  'client/src/pages/my/changeUsername/index.vue': ['label-has-for'],
+  'client/src/pages/my/index.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
+  'client/src/pages/my/monthCard/index.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
+  'client/src/pages/my/myAmount/index.vue': ['form-control-has-label'],
+  'client/src/pages/my/myBind/myBindPay/index.vue': ['form-control-has-label'],
+  'client/src/pages/my/myIntegral/index.vue': ['click-events-have-key-events'],
+  'client/src/pages/my/mySetting/index.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
+  'client/src/pages/my/mySetting/settingId/index.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
+  'client/src/pages/my/personal/index.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
+  'client/src/pages/search/search.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
+};
 
 export default [
   { ignores: ['**/node_modules/**', 'client/dist/**', 'data/**', '.e2e-data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  // Templates: a control is a control (role, name, keyboard), pictures have alt, and so on.
+  ...vueA11y.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    rules: {
+      // A label names its control by holding it or by naming its id; either is enough.
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
+    },
+  },
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
@@ -85,4 +117,13 @@ export default [
     files: ['client/src/mixin/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // A dialog that asks for a text puts the caret in its field as it opens.
+    files: ['client/src/platform/ui/dialogHost.vue'],
+    rules: { 'vuejs-accessibility/no-autofocus': 'off' },
+  },
+  ...Object.entries(A11Y_NOT_YET_MENDED).map(([file, rules]) => ({
+    files: [file],
+    rules: Object.fromEntries(rules.map((rule) => [`vuejs-accessibility/${rule}`, 'off'])),
+  })),
 ];
