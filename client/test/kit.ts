@@ -87,6 +87,9 @@ export async function settle(): Promise<void> {
 export async function startAt(address: string, pages: PageDef[] = accountPages): Promise<void> {
   wrapper?.unmount();
   document.body.innerHTML = '';
+  // A new start of the app knows nothing of the account yet. Imported here, not at the top: the
+  // module reaches the api module, whose fake is made from this kit.
+  (await import('@/common/myInfo')).resetMyInfo();
   installPageStack({ pages, entry: 'pages/index/index', initial: address, history: () => memoryHistory() });
   wrapper = mount(PageStackView, { attachTo: document.body });
   await settle();

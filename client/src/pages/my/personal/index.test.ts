@@ -97,7 +97,7 @@ describe('sex and user name', () => {
   ])('confirming "男" sends it; the row shows $row after the reply $reply.status', async ({ reply, row }) => {
     server.replies.set_myinfo = () => reply;
     await startAt('/pages/my/personal/index');
-    expect(top().querySelector('.personal__sex .account-row__value')?.textContent).toBe('女');
+    expect(top().querySelector('.personal__sex .link-row__value')?.textContent).toBe('女');
     await tap('.personal__sex');
     const picker = document.querySelector('.van-picker')!;
     // the picker opens on the current value; choose the second option
@@ -108,15 +108,15 @@ describe('sex and user name', () => {
     (picker.querySelector('.van-picker__confirm') as HTMLElement).click();
     await settle();
     expect(server.calls.find((c) => c.action === 'set_myinfo')?.body).toEqual({ field: 'sex', value: '男' });
-    expect(top().querySelector('.personal__sex .account-row__value')?.textContent).toBe(row);
+    expect(top().querySelector('.personal__sex .link-row__value')?.textContent).toBe(row);
     expect(server.toasts).toEqual([]);
   });
 
   it('a set user name shows without an arrow and its row does nothing', async () => {
     server.replies.get_myinfo = () => ({ status: 1, my: { ...my, username: 'demo2026' } });
     await startAt('/pages/my/personal/index');
-    expect(top().querySelector('.personal__username .account-row__value')?.textContent).toBe('demo2026');
-    expect(top().querySelector('.personal__username .account-row__arrow')).toBeNull();
+    expect(top().querySelector('.personal__username .link-row__value')?.textContent).toBe('demo2026');
+    expect(top().querySelector('.personal__username .link-row__arrow')).toBeNull();
     await tap('.personal__username');
     expect(topPath()).toBe('pages/my/personal/index');
   });
@@ -139,7 +139,7 @@ describe('sex and user name', () => {
     );
     try {
       await startAt(address, pages);
-      const value = (row: string) => top().querySelector(`${row} .account-row__value`)?.textContent?.trim();
+      const value = (row: string) => top().querySelector(`${row} .link-row__value`)?.textContent?.trim();
       expect([value(nameRow), value(phoneRow)]).toEqual(['', '']);
       await tap(nameRow);
       expect(topPath()).toBe(address.slice(1));
@@ -153,7 +153,7 @@ describe('sex and user name', () => {
 
   it('an empty user name reads "未设置" and opens the pass name screen', async () => {
     await startAt('/pages/my/personal/index');
-    expect(top().querySelector('.personal__username .account-row__value')?.textContent).toBe('未设置');
+    expect(top().querySelector('.personal__username .link-row__value')?.textContent).toBe('未设置');
     await tap('.personal__username');
     expect(topPath()).toBe('pages/my/changeUsername/index');
   });
