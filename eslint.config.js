@@ -15,14 +15,11 @@ const A11Y_NOT_YET_MENDED = {
   'client/src/pages/my/changePassword/index.vue': ['form-control-has-label', 'click-events-have-key-events', 'no-static-element-interactions'],
   'client/src/pages/my/changePhone/index.vue': ['form-control-has-label', 'click-events-have-key-events', 'no-static-element-interactions'],
   'client/src/pages/my/changeUsername/index.vue': ['label-has-for'],
-  'client/src/pages/my/index.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
   'client/src/pages/my/monthCard/index.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
   'client/src/pages/my/myAmount/index.vue': ['form-control-has-label'],
   'client/src/pages/my/myBind/myBindPay/index.vue': ['form-control-has-label'],
   'client/src/pages/my/myIntegral/index.vue': ['click-events-have-key-events'],
   'client/src/pages/my/mySetting/index.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
-  'client/src/pages/my/mySetting/settingId/index.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
-  'client/src/pages/my/personal/index.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
   'client/src/pages/search/search.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
 };
 

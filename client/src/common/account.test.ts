@@ -95,12 +95,12 @@ describe('agreement address', () => {
 
 describe('my page top bar', () => {
   it.each([
-    [0, 0, 'rgba(255,255,255,0)'],
-    [7, 0, 'rgba(255,255,255,0)'],
-    [50, 0.5, 'rgba(255,255,255,0)'],
-    [100, 1, 'rgba(255,255,255,0)'],
-    [101, 1, 'rgba(255,255,255,1)'],
-    [400, 1, 'rgba(255,255,255,1)'],
+    [0, 0, 'transparent'],
+    [7, 0, 'transparent'],
+    [50, 0.5, 'transparent'],
+    [100, 1, 'transparent'],
+    [101, 1, 'var(--zentrel-surface)'],
+    [400, 1, 'var(--zentrel-surface)'],
   ])('at %d px', (y, opacity, bgcolor) => {
     expect(topBarLook(y)).toEqual({ opacity, bgcolor });
   });

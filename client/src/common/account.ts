@@ -88,7 +88,8 @@ export function passwordBody(m: PasswordModify, target: 'next2' | 'done'): BodyO
 }
 
 /** The my page's top bar at a scroll offset: the compact account block fades in over the first hundred
- * pixels, and the bar turns white once the account block has scrolled away. */
+ * pixels, and the bar takes the surface colour of the theme (white, or the dark set's surface) once
+ * the account block has scrolled away. */
 export interface TopBarLook {
   opacity: number;
   bgcolor: string;
@@ -97,7 +98,7 @@ export interface TopBarLook {
 export function topBarLook(y: number): TopBarLook {
   return {
     opacity: y < 8 ? 0 : Math.min(1, y / 100),
-    bgcolor: y > 100 ? 'rgba(255,255,255,1)' : 'rgba(255,255,255,0)',
+    bgcolor: y > 100 ? 'var(--zentrel-surface)' : 'transparent',
   };
 }
 

@@ -42,6 +42,8 @@ export function refreshMyInfo(): Promise<MyInfo | undefined> {
     // a reply for a sign-in that has ended meanwhile is not this player's
     if (!reply || store.getUserInfo.token !== token) return undefined;
     const my = reply.my;
+    // a success that brings no record (a stand-in server's plain success) changes nothing
+    if (!my) return undefined;
     keepSignInFresh(my);
     state.info = my;
     state.arrived = true;

@@ -103,6 +103,34 @@ describe('signed in', () => {
     expect(server.calls.filter((c) => c.action === 'get_mygame').every((c) => c.body.category === '正在玩' && c.body.pageindex === 1)).toBe(true);
   });
 
+  it('states no balance, voucher count, empty game list or end marker before their replies', async () => {
+    store.SET_USERINFO(signedIn);
+    const { ajax } = await import('@/api');
+    const answering = vi.mocked(ajax).getMockImplementation()!;
+    const held: Array<() => void> = [];
+    vi.mocked(ajax).mockImplementation((path: string, body?: object) =>
+      TOKEN_ACTIONS.some((a) => path.includes(`action=${a}`))
+        ? new Promise((resolve) => held.push(() => resolve(answering(path, body))))
+        : answering(path, body),
+    );
+    try {
+      await startAt('/pages/my/index');
+      expect(text('.my__balance-value')).toEqual(['', '', '']);
+      expect(top().querySelector('.my__empty')).toBeNull();
+      expect(top().querySelector('.my__end')).toBeNull();
+      server.replies.get_myinfo = () => ({ status: 1, my: { username: '', mobile: '13800138000', avatar: '', amount: 0, bindcoin: 0 } });
+      server.replies.get_mygame = () => ({ status: 1, list: [], totalcount: 0 });
+      server.replies.get_mycoupon = () => ({ status: 1, list: [], totalcount: 0 });
+      held.forEach((release) => release());
+      await new Promise((r) => setTimeout(r, 650));
+      await settle();
+      expect(text('.my__balance-value')).toEqual([' ￥0', ' ¥0', '0 ']);
+      expect(top().querySelector('.my__empty')?.textContent).toContain('没有在玩的游戏');
+    } finally {
+      vi.mocked(ajax).mockImplementation(answering);
+    }
+  });
+
   it('shows the invite entry only while the server offers one', async () => {
     store.SET_USERINFO(signedIn);
     server.replies.get_invite_reward_config = () => ({ status: 1, data: { title: '邀请' } });
