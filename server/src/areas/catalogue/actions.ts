@@ -5,7 +5,7 @@ import type { CategoryRow, GameSummary as ListedGame, GameTag, HomeIcon } from '
 import { ok, Refusal, type ActionContext, type HandlerTables } from '../../api.ts';
 import { readInt, readPaging, readText } from '../../validate.ts';
 import { prepared } from '../../db/prepared.ts';
-import { INDEX_ICONS_KEY } from './seed.ts';
+import { INDEX_ICONS_KEY, settingOf } from '../core/repo.ts';
 import { DAY_SECONDS as DAY, monthDayTimeText, nowSeconds, startOfDay } from '../../time.ts';
 
 /** One game row as this server sends it: the contract's record with the fields it always fills. */
@@ -257,7 +257,7 @@ export const catalogueActions = {
       return ok(fields);
     },
     get_index_icons_config({ db, base }) {
-      const value = prepared(db, 'SELECT value FROM settings_kv WHERE key = ?', { pluck: true }).get(INDEX_ICONS_KEY) as string | undefined;
+      const value = settingOf(db, INDEX_ICONS_KEY);
       if (!value) return { code: 0, msg: '未配置首页图标' };
       const data = JSON.parse(value) as { items?: Array<Record<string, unknown>> };
       const items = (data.items ?? []).map((item) => ({ ...item, thumb: absolute(base, item.thumb as string) }) as HomeIcon);

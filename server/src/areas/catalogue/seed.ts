@@ -3,9 +3,8 @@
 // with a fixed random sequence, so two fresh databases hold the same catalogue.
 import type { Database } from 'better-sqlite3';
 import type { Seeder } from '../../db/types.ts';
+import { INDEX_ICONS_KEY, setSetting } from '../core/repo.ts';
 import { dayText } from '../../time.ts';
-
-export const INDEX_ICONS_KEY = 'index_icons_config';
 
 export const CATEGORY_NAMES = [
   '角色扮演',
@@ -230,7 +229,7 @@ function seedDiscovery(db: Database, rnd: ReturnType<typeof sequence>): void {
       { title: '隐藏入口', thumb: '/media/entry/web.svg', pagePath: 'pages/my/index', navigateType: '', visible: false },
     ],
   };
-  db.prepare('INSERT OR REPLACE INTO settings_kv (key, value) VALUES (?, ?)').run(INDEX_ICONS_KEY, JSON.stringify(icons));
+  setSetting(db, INDEX_ICONS_KEY, JSON.stringify(icons));
 
   const insertPopup = db.prepare('INSERT INTO official_popups (promotion_id, popup) VALUES (?, ?)');
   // The built-in channel keeps its pop-up switched off, so a fresh install opens straight on the

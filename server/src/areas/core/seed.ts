@@ -1,5 +1,5 @@
 // The tab bar configuration served by get_tabbar_config.
-import { TABBAR_CONFIG_KEY } from './actions.ts';
+import { setSetting, TABBAR_CONFIG_KEY } from './repo.ts';
 import type { Seeder } from '../../db/types.ts';
 
 export const SEED_TABBAR = {
@@ -31,5 +31,5 @@ export const SEED_TABBAR = {
 };
 
 export const seedCore: Seeder = (db) => {
-  db.prepare('INSERT OR REPLACE INTO settings_kv (key, value) VALUES (?, ?)').run(TABBAR_CONFIG_KEY, JSON.stringify(SEED_TABBAR));
+  setSetting(db, TABBAR_CONFIG_KEY, JSON.stringify(SEED_TABBAR));
 };

@@ -1,24 +1,10 @@
 // The game page: one game's whole record with its pictures, offers, servers, patch and share address.
-import type { GameCoupon, GameGift, GamePatchReply, GameTag } from '#contract';
+import type { GamePatchReply, GameTag } from '#contract';
 import type { ActionContext, HandlerTables } from '../../api.ts';
 import { ok, Refusal } from '../../api.ts';
 import { readInt } from '../../validate.ts';
-import { detailRowFor } from './seed.ts';
+import { detailOf, emptyDetail, gameById, openCoupons, openGifts, serversOf, type DetailRow } from './repo.ts';
 import { dateTimeText, today } from '../../time.ts';
-
-interface GameRow {
-  id: number;
-  title: string;
-  icon: string;
-  titletags: string;
-  adtags: string;
-  is_h5: number;
-  h5game_url: string;
-  category1: string | null;
-  category2: string | null;
-}
-
-type DetailRow = ReturnType<typeof detailRowFor>;
 
 const parseJson = <T>(text: string, fallback: T): T => {
   try {
@@ -57,15 +43,9 @@ function patchFor(base: string, detail: DetailRow): GamePatchReply | '' {
 
 function getGameModel({ db, body, base }: ActionContext) {
   const id = readInt(body, 'game_id', { min: 1, label: '游戏编号' });
-  const game = db
-    .prepare(
-      `SELECT g.id, g.title, g.icon, g.titletags, g.adtags, g.is_h5, g.h5game_url, c1.name AS category1, c2.name AS category2
-       FROM games g LEFT JOIN categories c1 ON c1.id = g.category1_id LEFT JOIN categories c2 ON c2.id = g.category2_id
-       WHERE g.id = ?`,
-    )
-    .get(id) as GameRow | undefined;
+  const game = gameById(db, id);
   if (!game) throw new Refusal('游戏不存在或已下架');
-  const detail = (db.prepare('SELECT * FROM game_details WHERE game_id = ?').get(id) as DetailRow | undefined) ?? detailRowFor(id, id);
+  const detail = detailOf(db, id) ?? emptyDetail(id);
 
   const model = {
     id: game.id,
@@ -91,25 +71,10 @@ function getGameModel({ db, body, base }: ActionContext) {
   };
   const albums = parseJson<string[]>(detail.albums, []).map((src) => ({ src: absolute(base, src) }));
   // Only offers that can still be claimed: the game's gift page calls every gift it lists claimable.
-  const open = { id, today: today() };
-  const gifts = db
-    .prepare(
-      `SELECT id, title, remark, istongyong, tongyongcount, zhuanyongcount FROM gifts
-       WHERE game_id = @id AND (expire_date = '' OR expire_date >= @today) ORDER BY id`,
-    )
-    .all(open) as GameGift[];
-  const coupons = db
-    .prepare(
-      `SELECT id, title, expire_date, coupon_method, fixed_config, full_config FROM coupons
-       WHERE game_id = @id AND (expire_date = '' OR expire_date >= @today) ORDER BY id`,
-    )
-    .all(open) as GameCoupon[];
-  const servers = (
-    db.prepare('SELECT server_name, open_time FROM game_servers WHERE game_id = ? ORDER BY open_time DESC, id').all(id) as Array<{
-      server_name: string;
-      open_time: number;
-    }>
-  ).map((s) => ({ server_name: s.server_name, open_date: dateTimeText(s.open_time) }));
+  const day = today();
+  const gifts = openGifts(db, id, day);
+  const coupons = openCoupons(db, id, day);
+  const servers = serversOf(db, id).map((s) => ({ server_name: s.server_name, open_date: dateTimeText(s.open_time) }));
 
   return ok({
     model,

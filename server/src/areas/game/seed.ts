@@ -3,6 +3,7 @@
 // landing pages, some patches.
 import type { Database } from 'better-sqlite3';
 import type { Seeder } from '../../db/types.ts';
+import type { DetailRow } from './repo.ts';
 import { packagePath, packageSize, patchPath } from '../../packages.ts';
 
 const SUBTITLES = ['新服火爆开启，首充双倍', '经典玩法，零氪也能玩', '上线送VIP，海量福利', '', '全新赛季，限时活动进行中'];
@@ -15,7 +16,7 @@ const REMARKS = [
   '<p>仙侠题材，御剑飞行、宠物养成、师徒系统。</p><p><em>开服七天登录送专属称号。</em></p>',
 ];
 
-export function detailRowFor(gameId: number, index: number) {
+export function detailRowFor(gameId: number, index: number): DetailRow {
   const mb = Math.round(packageSize(gameId) / (1024 * 1024));
   const cps = index % 7 === 3;
   const shots = 3 + (index % 3);

@@ -2,7 +2,7 @@
 // coins in several games, a coin log, game orders of every state, local orders of every state and a
 // bound bank card.
 import type { Seeder } from '../../db/types.ts';
-import { createOrder } from './actions.ts';
+import { createOrder } from './orders.ts';
 
 const BANKS: Array<[string, string]> = [
   ['ICBC', '中国工商银行'],
