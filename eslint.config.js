@@ -19,8 +19,6 @@ const A11Y_NOT_YET_MENDED = {
   'client/src/pages/my/myAmount/index.vue': ['form-control-has-label'],
   'client/src/pages/my/myBind/myBindPay/index.vue': ['form-control-has-label'],
   'client/src/pages/my/myIntegral/index.vue': ['click-events-have-key-events'],
-  'client/src/pages/my/mySetting/index.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
-  'client/src/pages/search/search.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
 };
 
 export default [
