@@ -92,10 +92,17 @@ export async function api<A extends ActionName>(
   return (await res.json()) as Answer<A>;
 }
 
+/** The SMS messages sent to a phone number, newest first, from the development outbox (with its key). */
+export async function smsMessages(mobile: string): Promise<Array<{ code: string }>> {
+  const key = encodeURIComponent(process.env.DEV_OUTBOX_KEY ?? '');
+  const res = await fetch(`${BASE}/dev/sms.json?mobile=${encodeURIComponent(mobile)}&key=${key}`);
+  if (!res.ok) throw new Error(`the outbox answered ${res.status}: is DEV_OUTBOX_KEY the server's key?`);
+  return ((await res.json()) as { list: Array<{ code: string }> }).list;
+}
+
 /** The newest SMS code sent to a phone number, from the development outbox. */
 export async function smsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${BASE}/dev/sms.json?mobile=${encodeURIComponent(mobile)}`);
-  const { list } = (await res.json()) as { list: Array<{ code: string }> };
+  const list = await smsMessages(mobile);
   if (!list.length) throw new Error(`no SMS for ${mobile}`);
   return list[0].code;
 }

@@ -53,7 +53,8 @@ async function signIn(context: BrowserContext, username: string, password: strin
 
 /** Pays an order on the pay page the app opened, and closes it as a player would. */
 async function payOnPayPage(popup: Page, amount: string): Promise<void> {
-  await popup.waitForLoadState();
+  // the window opens in the tap and goes to the pay page once the order is there
+  await popup.waitForURL((u) => u.pathname === '/pay/cashier');
   assert.ok(popup.url().startsWith(`${SERVER}/pay/cashier?`), popup.url());
   assert.ok(popup.url().endsWith('&zentrel=1'));
   await popup.getByText(`¥${amount}`).waitFor();

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import type { DyPlugin } from '@/platform/dyplugins1';
-import { createCoinPayment, createMonthCardPayment, emptyPayment, firstMethod, payPageAddress, type CoinForm, type PaymentRuntime } from './payment';
+import {
+  createCoinPayment,
+  createMonthCardPayment,
+  emptyPayment,
+  firstMethod,
+  offersPayLink,
+  payPageAddress,
+  type CoinForm,
+  type PaymentRuntime,
+} from './payment';
 
 type Reply = Record<string, unknown> | Promise<Record<string, unknown>>;
 const net = vi.hoisted(() => ({
@@ -40,16 +49,38 @@ vi.mock('@/platform/ui', async (importOriginal) => {
 const sent = (action: string) => net.calls.filter((c) => c.action === action);
 const titles = () => net.toasts.map((t) => t.title);
 
-function fakeRuntime() {
+/**
+ * The runtime as a browser gives it. `opened` holds every pay page shown (a reserved window sent on,
+ * or a tap on "前往支付"), `tapped` the ones opened by such a tap; `window` says how the browser
+ * treats the window reserved in the tap: opened, refused, or closed by the player before the order came.
+ */
+function fakeRuntime(window: 'opens' | 'refused' | 'closed' = 'opens') {
   const purchases: unknown[][] = [];
   const opened: Array<[string, boolean]> = [];
+  const tapped: Array<[string, boolean]> = [];
+  const reserved: Array<{ newWindow: boolean; closed: boolean }> = [];
   const plugin = { onEventPurchase: (...args: unknown[]) => purchases.push(args) } as unknown as DyPlugin;
-  const runtime: PaymentRuntime = { plugin: () => plugin, open: (a, w) => opened.push([a, w]) };
-  return { runtime, purchases, opened };
+  const runtime: PaymentRuntime = {
+    plugin: () => plugin,
+    reserve: (newWindow) => {
+      if (window === 'refused') return null;
+      const w = { newWindow, closed: window === 'closed' };
+      reserved.push(w);
+      return {
+        go: (a) => !w.closed && opened.push([a, newWindow]) > 0,
+        close: () => void (w.closed = true),
+      };
+    },
+    open: (a, w) => {
+      opened.push([a, w]);
+      tapped.push([a, w]);
+    },
+  };
+  return { runtime, purchases, opened, tapped, reserved };
 }
 
-function coinFlow(kind: 'platcoin' | 'bindcoin' = 'platcoin', form: Partial<CoinForm> = {}, h5: 0 | 1 = 0) {
-  const rt = fakeRuntime();
+function coinFlow(kind: 'platcoin' | 'bindcoin' = 'platcoin', form: Partial<CoinForm> = {}, h5: 0 | 1 = 0, window?: 'opens' | 'refused' | 'closed') {
+  const rt = fakeRuntime(window);
   const f = reactive<CoinForm>({ amount: '30', paymethod: 'alipay:alipay', loading: false, ...form });
   const payment = reactive(emptyPayment());
   const paid: number[] = [];
@@ -128,6 +159,62 @@ describe('ordering', () => {
     expect(payment.url).toBe(address);
     // the coin screens stay busy while they wait for the payment
     expect(form.loading).toBe(true);
+  });
+});
+
+describe('the pay page window', () => {
+  it('is opened in the tap and sent to the pay page when an order 6 s late arrives', async () => {
+    const { flow, reserved, opened, payment } = coinFlow('platcoin', {}, 1);
+    net.replies.create_local_order = () => new Promise((resolve) => setTimeout(() => resolve(ORDER), 6000));
+    const paying = flow.pay();
+    // nothing was awaited yet: the window belongs to the tap
+    expect(reserved).toEqual([{ newWindow: true, closed: false }]);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await paying;
+    expect(opened).toEqual([[payPageAddress(ORDER.url), true]]);
+    expect(payment.needsTap).toBe(false);
+  });
+
+  it.each([
+    ['a refused order', () => ({ status: 0, msg: '金额不正确' })],
+    ['a network failure', () => Promise.reject(new Error('网络异常，请稍后再试!'))],
+  ])('%s closes the window again', async (_name, reply) => {
+    const { flow, reserved, opened } = coinFlow();
+    net.replies.create_local_order = reply;
+    await flow.pay();
+    expect(reserved).toEqual([{ newWindow: false, closed: true }]);
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['quick pay', coinFlow.bind(null, 'platcoin', { paymethod: 'cpcn:zhongjinkuaijie' })],
+    ['bound coins without a game', coinFlow.bind(null, 'bindcoin', { game_id: '' })],
+    ['a busy form', coinFlow.bind(null, 'platcoin', { loading: true })],
+  ])('%s opens no window', async (_name, make) => {
+    const { flow, reserved } = make();
+    net.modal = async () => ({ confirm: false, cancel: true });
+    net.replies.create_local_order = () => ({ ...ORDER, cpcn: '{"TxSN":"T9"}' });
+    await flow.pay();
+    expect(reserved).toEqual([]);
+  });
+
+  it.each(['refused', 'closed'] as const)('a window the browser %s leaves "前往支付", whose tap opens the pay page', async (window) => {
+    const { flow, payment, opened, tapped, paid } = coinFlow('platcoin', {}, 0, window);
+    net.replies.create_local_order = () => ORDER;
+    await flow.pay();
+    expect(opened).toEqual([]);
+    expect(offersPayLink(payment)).toBe(true);
+    expect(payment.order_id).toBe('P1');
+    flow.openPayPage();
+    expect(tapped).toEqual([[payPageAddress(ORDER.url), false]]);
+    // the order is polled as usual meanwhile
+    net.replies.query_platcoin_order = () => ({ status: 1, issuccess: 1, amount: 40 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(payment.result.success).toBe(1);
+    expect(paid).toEqual([40]);
+    expect(offersPayLink(payment)).toBe(false);
   });
 });
 
@@ -306,6 +393,49 @@ describe('month card', () => {
     expect(sent('query_month_card_order')).toHaveLength(2);
     expect(events).toEqual(['ordered', 'paid']);
     expect(titles()).toEqual(['购买成功']);
+  });
+
+  it('through the pay page the window is opened in the tap; a refusal or a card paid at once closes it', async () => {
+    const ordered = cardFlow('wxpay:wxpay');
+    net.replies.buy_month_card = () =>
+      new Promise((resolve) => setTimeout(() => resolve({ status: 1, msg: '', order_no: 'M3', url: '/pay/cashier?order_no=M3&key=k' }), 6000));
+    const paying = ordered.flow.pay();
+    expect(ordered.reserved).toEqual([{ newWindow: false, closed: false }]);
+    await vi.advanceTimersByTimeAsync(6000);
+    await paying;
+    expect(ordered.opened).toEqual([[payPageAddress('/pay/cashier?order_no=M3&key=k'), false]]);
+
+    for (const reply of [
+      { status: 0, msg: '' },
+      { status: 1, msg: '', order_no: 'M4' },
+    ]) {
+      const { flow, reserved, opened } = cardFlow('wxpay:wxpay');
+      net.replies.buy_month_card = () => reply;
+      await flow.pay();
+      expect(reserved).toEqual([{ newWindow: false, closed: true }]);
+      expect(opened).toEqual([]);
+    }
+    const coins = cardFlow();
+    net.replies.buy_month_card = () => ({ status: 1, msg: '', order_no: 'M5' });
+    await coins.flow.pay();
+    expect(coins.reserved).toEqual([]);
+  });
+
+  it('a pay page window the browser refuses is offered with "前往支付", whose tap opens it', async () => {
+    const rt = fakeRuntime('refused');
+    const flow = createMonthCardPayment({
+      state: reactive({ loading: false }),
+      purchase: () => ({ card_key: 'thirty', pay_type: 'wxpay:wxpay', title: '', price: 50 }),
+      onOrdered: () => {},
+      onPaid: () => {},
+      runtime: rt.runtime,
+    });
+    const asked: unknown[] = [];
+    net.modal = async (o) => (asked.push(o), { confirm: true, cancel: false });
+    net.replies.buy_month_card = () => ({ status: 1, msg: '', order_no: 'M6', url: '/pay/cashier?order_no=M6&key=k' });
+    await flow.pay();
+    expect(asked).toEqual([expect.objectContaining({ confirmText: '前往支付' })]);
+    expect(rt.tapped).toEqual([[payPageAddress('/pay/cashier?order_no=M6&key=k'), false]]);
   });
 
   it('a refusal without a message says "购买失败"', async () => {

@@ -1,12 +1,16 @@
 // The payment flow of the three purchase screens: the busy guard, the order, the branch by method
 // (bank-card quick pay with its SMS code, the pay page, platform coins on the server), the polling
 // every 5000 ms and the effects of a paid order, which happen once per order.
+// A browser opens a window only during the player's tap, and WebKit's tap does not outlive a request:
+// the pay page's window is opened in the tap that orders and sent to the pay page when the order
+// arrives (closed again when there is none). When the browser refuses even that window, the status
+// screen offers "前往支付", whose own tap opens the pay page.
 import type { PaymentMethod } from '#contract';
 import { walletApi } from '@/api/wallet';
 import { attempt } from '@/api/actions';
 import { serverBase } from '@/config/channel';
 import { showModal, showToast } from '@/platform/ui';
-import { openURL, openWindow } from '@/platform/launcher';
+import { openURL, openWindow, reserveWindow, type PendingWindow } from '@/platform/launcher';
 import { getDyPlugin, reportPurchase, type DyPlugin } from '@/plugins/dyplugins';
 import type { PlatformRecord } from '@/mixin';
 
@@ -20,12 +24,14 @@ export interface PaymentRecord {
   order_id: string;
   url: string;
   interval: ReturnType<typeof setInterval> | undefined;
+  /** The browser refused to open the pay page by itself: the player opens it with "前往支付". */
+  needsTap: boolean;
   /** `success` becomes 1 when the order is paid; `closed` says why an unpaid order ended. */
   result: { success: number; closed: '' | 'cancelled' | 'failed' };
 }
 
 export function emptyPayment(): PaymentRecord {
-  return { methods: [], order_id: '', url: '', interval: undefined, result: { success: 0, closed: '' } };
+  return { methods: [], order_id: '', url: '', interval: undefined, needsTap: false, result: { success: 0, closed: '' } };
 }
 
 /** The status line of a coin purchase under way. */
@@ -34,6 +40,11 @@ export function paymentStatusText(result: PaymentRecord['result']): string {
   if (result.closed === 'cancelled') return '订单已取消';
   if (result.closed === 'failed') return '充值失败';
   return '正在查询结果...';
+}
+
+/** "前往支付" stands under the status line while an order the browser did not open waits for its payment. */
+export function offersPayLink(payment: Pick<PaymentRecord, 'needsTap' | 'result'>): boolean {
+  return payment.needsTap && payment.result.success !== 1 && !payment.result.closed;
 }
 
 /** The first offered method becomes the chosen one; an empty list keeps the form's default. */
@@ -46,14 +57,21 @@ export function payPageAddress(url: string, base = serverBase()): string {
   return `${base}${url}&zentrel=1`;
 }
 
+/** The line the pay page's window shows while its order is on the way. */
+export const PAY_WINDOW_WAITING = '正在打开支付页面...';
+
 /** What the flow needs from the runtime; tests give their own. */
 export interface PaymentRuntime {
   plugin: () => DyPlugin | undefined;
+  /** Opens, in the tap, the window the pay page will be shown in; null when the browser refuses it. */
+  reserve: (newWindow: boolean) => PendingWindow | null;
+  /** Opens the pay page at once, from a tap of its own. */
   open: (address: string, newWindow: boolean) => void;
 }
 
 const defaultRuntime: PaymentRuntime = {
   plugin: getDyPlugin,
+  reserve: () => reserveWindow(PAY_WINDOW_WAITING),
   open: (address, newWindow) => void (newWindow ? openWindow(address) : openURL(address)),
 };
 
@@ -104,7 +122,10 @@ export interface CoinPaymentOptions {
 }
 
 export interface CoinPayment {
+  /** Call it synchronously in the tap: the pay page's window can only be opened there. */
   pay(): Promise<void>;
+  /** Opens the order's pay page, from the player's tap on "前往支付". */
+  openPayPage(): void;
   /** Ends the polling, for the screen being left. */
   stop(): void;
 }
@@ -171,24 +192,33 @@ export function createCoinPayment(o: CoinPaymentOptions): CoinPayment {
     form.loading = true;
     const method = form.paymethod;
     const amount = Number(form.amount);
+    const quick = o.kind === 'platcoin' && method === QUICK_PAY;
+    const newWindow = o.platinfo().h5 === 1;
+    // before the first await: this is still the tap
+    const win = quick ? null : runtime.reserve(newWindow);
     const body = { amount: form.amount, paymethod: method };
     const r = await attempt(
       o.kind === 'platcoin' ? walletApi.create_local_order(body) : walletApi.create_local_bindorder({ ...body, game_id: form.game_id ?? '' }),
     );
     if (!r || r.status !== 1) {
+      win?.close();
       // a network failure has been shown already; either way the form is free for another try
       form.loading = false;
       if (r?.msg) showToast(r.msg);
       return;
     }
-    if (o.kind === 'platcoin' && method === QUICK_PAY) return quickPay(r, method, amount);
+    if (quick) return quickPay(r, method, amount);
     payment.order_id = r.order_id;
     payment.url = payPageAddress(r.url);
-    runtime.open(payment.url, o.platinfo().h5 === 1);
+    if (!win?.go(payment.url)) payment.needsTap = true;
     poll(r.order_id, method, amount);
   }
 
-  return { pay, stop: () => timers.stopAll() };
+  function openPayPage() {
+    if (payment.url) runtime.open(payment.url, o.platinfo().h5 === 1);
+  }
+
+  return { pay, openPayPage, stop: () => timers.stopAll() };
 }
 
 // ---- month card ---------------------------------------------------------------------------------
@@ -211,7 +241,9 @@ export interface MonthCardPaymentOptions {
   runtime?: PaymentRuntime;
 }
 
-export function createMonthCardPayment(o: MonthCardPaymentOptions): CoinPayment {
+export type MonthCardPayment = Omit<CoinPayment, 'openPayPage'>;
+
+export function createMonthCardPayment(o: MonthCardPaymentOptions): MonthCardPayment {
   const runtime = o.runtime ?? defaultRuntime;
   const timers = pollers();
 
@@ -232,25 +264,36 @@ export function createMonthCardPayment(o: MonthCardPaymentOptions): CoinPayment 
     });
   }
 
+  /** The browser refused the pay page's window: the player's tap on "前往支付" opens it. */
+  async function offerPayPage(address: string) {
+    const answer = await showModal({ title: '', content: '支付页面未能打开', confirmText: '前往支付', showCancel: true });
+    if (answer.confirm) runtime.open(address, false);
+  }
+
   async function pay() {
     if (o.state.loading) return;
     o.state.loading = true;
     const p = o.purchase();
+    // before the first await: this is still the tap
+    const win = p.pay_type === PLATFORM_COIN ? null : runtime.reserve(false);
     const r = await attempt(walletApi.buy_month_card({ card_key: p.card_key, pay_type: p.pay_type }));
     o.state.loading = false;
     if (!r || r.status !== 1) {
+      win?.close();
       if (r) showToast(r.msg || '购买失败');
       return;
     }
     o.onOrdered();
     reportPurchase(runtime.plugin(), { category: '购买', name: p.title || '月卡', orderNo: r.order_no, payMethod: p.pay_type, amount: Number(p.price) });
     if (p.pay_type === PLATFORM_COIN || !r.url) {
+      win?.close();
       showToast({ title: r.msg || '购买成功', icon: 'success' });
       o.onPaid();
       return;
     }
-    runtime.open(payPageAddress(r.url), false);
+    const address = payPageAddress(r.url);
     poll(r.order_no);
+    if (!win?.go(address)) await offerPayPage(address);
   }
 
   return { pay, stop: () => timers.stopAll() };

@@ -11,9 +11,16 @@ const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unkn
 vi.mock('@/api', async (importOriginal) => (await import('@test/kit')).fakeApi(importOriginal, server));
 vi.mock('@/platform/ui', async (importOriginal) => (await import('@test/kit')).capturedToasts(importOriginal, server));
 const opened = vi.hoisted(() => [] as string[]);
+// the window a tap reserves for the pay page; a browser that refuses it leaves "前往支付"
+const browser = vi.hoisted(() => ({ refusesWindows: false }));
 vi.mock('@/platform/launcher', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/launcher')>();
-  return { ...real, openURL: vi.fn(async (url: string) => opened.push(url) > 0), openWindow: vi.fn(async (url: string) => opened.push(url) > 0) };
+  return {
+    ...real,
+    openURL: vi.fn(async (url: string) => opened.push(url) > 0),
+    openWindow: vi.fn(async (url: string) => opened.push(url) > 0),
+    reserveWindow: vi.fn(() => (browser.refusesWindows ? null : { go: (url: string) => opened.push(url) > 0, close: () => {} })),
+  };
 });
 const copied = vi.hoisted(() => [] as string[]);
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async (text: string) => void copied.push(text)) }));
@@ -58,6 +65,7 @@ beforeEach(() => {
   Object.assign(server, fakeServer());
   store.SET_USERINFO(signedIn);
   opened.length = 0;
+  browser.refusesWindows = false;
   copied.length = 0;
   modals.splice(0);
 });
@@ -133,6 +141,25 @@ describe('platform-coin purchase', () => {
     navigateBack(1);
     await settle();
     expect(vi.getTimerCount()).toBe(0);
+  });
+  it('a browser that refuses the pay page window leaves "前往支付" under the status until the order is paid', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    browser.refusesWindows = true;
+    server.replies.get_myamount = () => myAmountReply();
+    server.replies.create_local_order = () => ({ status: 1, msg: '', order_id: 'P89', url: '/pay/cashier?order_no=P89&key=k' });
+    server.replies.query_platcoin_order = () => ({ status: 1, msg: '', issuccess: 1, amount: 1318, order_status: 'success' });
+    await startAt('/pages/my/myAmount/index', PAGES);
+    await tap('30');
+    await tap('.wallet-form__pay');
+    expect(opened).toEqual([]);
+    expect(text('.my-amount__status')).toBe('正在查询结果...');
+    await tap('前往支付');
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/\/pay\/cashier\?order_no=P89&key=k&zentrel=1$/);
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(text('.my-amount__status')).toBe('充值成功');
+    expect(top().querySelector('.wallet-form__pay')).toBeNull();
   });
 });
 
