@@ -1,6 +1,7 @@
 // Builds the client and starts reference servers for the end-to-end tests: each on a free port of
 // its own, with a fresh database in a temporary folder, serving the built client.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -45,6 +46,15 @@ async function waitUntilUp(base: string, child: ChildProcess): Promise<void> {
   }
 }
 
+/**
+ * The development outbox's key for this run's servers, chosen once; the workers inherit it with the
+ * environment and read the outbox with it (lib.ts). A key already set is kept.
+ */
+export function outboxKey(): string {
+  process.env.DEV_OUTBOX_KEY ||= crypto.randomBytes(18).toString('base64url');
+  return process.env.DEV_OUTBOX_KEY;
+}
+
 /** Starts one server; `stop()` ends it and removes its data. */
 export interface TestServer {
   base: string;
@@ -60,7 +70,11 @@ export async function startServer({ clientDir, chromiumPath, label = '' }: { cli
     PASSWORD_CHECKS_PER_MINUTE: '2000',
     SMS_PER_ADDRESS_HOURLY: '2000',
     SMS_HOURLY: '5000',
+    SMS_REGISTER_HOURLY: '5000',
+    // the demo account's phone takes every quick-pay code of a worker's tests
+    SMS_PER_NUMBER_DAILY: '2000',
     ...process.env,
+    DEV_OUTBOX_KEY: outboxKey(),
     PORT: String(port),
     DATA_DIR: dataDir,
     ZENTREL_MODE: 'development',

@@ -1,16 +1,21 @@
 // Starts the reference server as a process of its own for the benchmark and the fault test: its own
 // data folder, a free port, and the address once it listens.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Starts the server; answers its base address and the process. */
+/**
+ * Starts the server; answers its base address, the process and the key of its development outbox
+ * (`${base}/dev/sms.json?key=…`), one of the caller's or a new one.
+ */
 export function startServer(env = {}) {
+  const outboxKey = env.DEV_OUTBOX_KEY || process.env.DEV_OUTBOX_KEY || crypto.randomBytes(18).toString('base64url');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: path.join(root, '.no-client'), ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: path.join(root, '.no-client'), ...env, DEV_OUTBOX_KEY: outboxKey },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -23,7 +28,7 @@ export function startServer(env = {}) {
         clearTimeout(timer);
         child.stdout.off('data', onData);
         child.stdout.resume();
-        resolve({ base: `http://127.0.0.1:${m[1]}`, child });
+        resolve({ base: `http://127.0.0.1:${m[1]}`, child, outboxKey });
       }
     };
     child.stdout.on('data', onData);

@@ -4,7 +4,7 @@
 import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { BASE, SERVER, api, editReply, launchBrowser, newPhone, openApp, uniqueMobile, waitForPage } from '../lib.ts';
+import { BASE, SERVER, api, editReply, launchBrowser, newPhone, openApp, smsMessages, uniqueMobile, waitForPage } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {
@@ -84,10 +84,7 @@ describe('other sites', () => {
       [SERVER, mobiles[0], mobiles[1]],
     );
     assert.equal(outcome, 'blocked');
-    for (const mobile of mobiles) {
-      const res = await fetch(`${BASE}/dev/sms.json?mobile=${mobile}`);
-      assert.deepEqual(((await res.json()) as { list: unknown[] }).list, [], mobile);
-    }
+    for (const mobile of mobiles) assert.deepEqual(await smsMessages(mobile), [], mobile);
     await context.close();
   });
 });

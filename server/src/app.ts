@@ -155,7 +155,7 @@ export async function buildApp(db: Database, settings: Settings): Promise<Fastif
   registerPackageRoutes(app, db, settings);
   registerMediaRoutes(app, db, settings);
   registerPayPageRoutes(app, db);
-  if (settings.mode === 'development') await registerDevRoutes(app, db);
+  if (settings.mode === 'development') await registerDevRoutes(app, db, settings);
 
   app.get('/healthz', async () => ({ status: 1 }));
 

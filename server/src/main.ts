@@ -3,6 +3,7 @@ import { readSettings, startRefusal } from './settings.ts';
 import { openDatabase } from './db/index.ts';
 import { buildApp } from './app.ts';
 import { warmDigests } from './packages.ts';
+import { outboxPath } from './dev.ts';
 
 const settings = readSettings();
 const refusal = startRefusal(settings);
@@ -17,7 +18,7 @@ const port = new URL(address).port;
 
 console.log(`Zentrel 已启动: http://localhost:${port}/  (服务器 http://sdk.localhost:${port}, 模式 ${settings.mode})`);
 if (settings.mode === 'development') {
-  console.log(`短信发件箱（仅限本机访问）: http://localhost:${port}/dev/sms`);
+  console.log(`短信发件箱（仅限本机，凭此地址中的密钥访问）: http://localhost:${port}${outboxPath(settings)}`);
   console.log(`演示账号: ${settings.demoUser}（密码见设置 DEMO_PASSWORD，默认值在 README 中）`);
 }
 

@@ -1,4 +1,5 @@
 // Settings by environment, read once at start.
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +16,8 @@ export interface Settings {
   serverNames: string[];
   /** Development mode may listen on an address other than loopback. */
   devOnNetwork: boolean;
+  /** The key the development outbox asks for: a new one at every start unless the setting fixes one. */
+  devOutboxKey: string;
   /** Addresses of the proxies in front of the server, whose X-Forwarded-For names the client. */
   trustedProxies: string[];
   demoUser: string;
@@ -65,6 +68,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     serverNames: list(env.SERVER_NAMES).map((s) => s.toLowerCase()),
     devOnNetwork: env.DEV_ON_NETWORK === '1',
+    devOutboxKey: env.DEV_OUTBOX_KEY || crypto.randomBytes(18).toString('base64url'),
     trustedProxies: list(env.TRUSTED_PROXIES),
     demoUser: env.DEMO_USER || 'demo2026',
     demoPassword: env.DEMO_PASSWORD || 'zentrel123',

@@ -84,7 +84,8 @@ describe('the development outbox', () => {
     ['another machine', '192.168.1.20', 404],
     ['another machine naming the server as localhost', '10.0.0.8', 404],
   ])('from %s (%s) answers %i', async (_name, remoteAddress, code) => {
-    for (const url of ['/dev/sms', '/dev/sms.json', '/dev/packages.json']) {
+    const key = `key=${encodeURIComponent(kit.settings.devOutboxKey)}`;
+    for (const url of [`/dev/sms?${key}`, `/dev/sms.json?${key}`, '/dev/packages.json']) {
       expect((await kit.inject({ method: 'GET', url, remoteAddress })).statusCode, url).toBe(code);
     }
   });
@@ -92,7 +93,8 @@ describe('the development outbox', () => {
   it.each([{ 'x-forwarded-for': '192.168.1.20' }, { forwarded: 'for=192.168.1.20' }])(
     'through a proxy on this machine (%o) it answers nothing',
     async (headers) => {
-      expect((await kit.inject({ method: 'GET', url: '/dev/sms.json', remoteAddress: '127.0.0.1', headers })).statusCode).toBe(404);
+      const url = `/dev/sms.json?key=${encodeURIComponent(kit.settings.devOutboxKey)}`;
+      expect((await kit.inject({ method: 'GET', url, remoteAddress: '127.0.0.1', headers })).statusCode).toBe(404);
     },
   );
 
