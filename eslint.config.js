@@ -7,15 +7,6 @@ import globals from 'globals';
 // Templates not yet mended, each with the accessibility rules it still breaks (off for it alone). A
 // file leaves this list once its controls are buttons, links or fields with names and keyboard use.
 const A11Y_NOT_YET_MENDED = {
-  'client/src/pages/detailspage/index.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
-  'client/src/pages/download/download.vue': ['no-static-element-interactions'],
-  'client/src/pages/login/UserRegister/index.vue': ['form-control-has-label', 'click-events-have-key-events', 'no-static-element-interactions'],
-  'client/src/pages/login/findpassword/index.vue': ['form-control-has-label', 'click-events-have-key-events', 'no-static-element-interactions'],
-  'client/src/pages/login/login.vue': ['form-control-has-label', 'click-events-have-key-events', 'no-static-element-interactions'],
-  'client/src/pages/my/changePassword/index.vue': ['form-control-has-label', 'click-events-have-key-events', 'no-static-element-interactions'],
-  'client/src/pages/my/changePhone/index.vue': ['form-control-has-label', 'click-events-have-key-events', 'no-static-element-interactions'],
-  'client/src/pages/my/changeUsername/index.vue': ['label-has-for'],
-  'client/src/pages/my/monthCard/index.vue': ['click-events-have-key-events', 'no-static-element-interactions'],
   'client/src/pages/my/myAmount/index.vue': ['form-control-has-label'],
   'client/src/pages/my/myBind/myBindPay/index.vue': ['form-control-has-label'],
   'client/src/pages/my/myIntegral/index.vue': ['click-events-have-key-events'],

@@ -150,17 +150,17 @@ describe('registration screen', () => {
 
   it('the code link checks the tick, then the number, then the password, and is idle while counting down', async () => {
     await startAt('/pages/login/UserRegister/index');
-    await tap('.register__send a');
+    await tap('.register__send button');
     await tap('.account-agree .van-checkbox');
-    await tap('.register__send a');
+    await tap('.register__send button');
     await type('请输入手机号', '13512345678');
-    await tap('.register__send a');
+    await tap('.register__send button');
     expect(toastTexts()).toEqual(['请勾选同意《注册协议》和《隐私政策》', '请输入手机号', '请输入密码']);
     expect(actions(server)).not.toContain('send_sms_code');
     await type('密码(6~12位字母+数字)', 'abc12345');
-    await tap('.register__send a');
-    expect(top().querySelector('.register__send a')?.textContent).toBe('60秒后重新获取');
-    await tap('.register__send a');
+    await tap('.register__send button');
+    expect(top().querySelector('.register__send button')?.textContent).toBe('60秒后重新获取');
+    await tap('.register__send button');
     expect(actions(server).filter((a) => a === 'send_sms_code')).toHaveLength(1);
   });
 
