@@ -21,6 +21,8 @@ const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebK
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
+    // The popup blocker stays on, as on a phone: a window opens only in the tap that asks for it.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }
@@ -166,3 +168,87 @@ export async function signInOnLoginScreen(page: Page, username: string, password
 /** The token of the sign-in record the app keeps. */
 export const storedToken = (page: Page): Promise<string> =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token?: string }).token ?? '');
+
+// ---- Every page of the page table: the accessibility, layout and keyboard checks ----
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Every page path of the client's page table (client/src/config/pages.ts), in its order. */
+export function tablePaths(): string[] {
+  const table = fs.readFileSync(path.join(import.meta.dirname, '..', 'client', 'src', 'config', 'pages.ts'), 'utf8');
+  return [...table.matchAll(/^\s*page\('([^']+)'/gm)].map((m) => m[1]);
+}
+
+// The query a page needs to show something, from the seed: game 1 and its gifts and vouchers, an order.
+const SEEDED_QUERIES: Record<string, string> = {
+  'pages/detailspage/index': 'id=1',
+  'pages/detailspage/getGift/index': 'game_id=1',
+  'pages/detailspage/voucher/index': 'game_id=1',
+  'pages/detailspage/playGameRating/playGameRating': 'id=1',
+  'pages/my/myGm/send': 'id=1',
+  'pages/my/mySmallList/smallLIstDetail/index': 'user_smallid=1&game_id=1',
+  'pages/my/myOrder/orderDetails/index':
+    'orderList=' + encodeURIComponent(JSON.stringify({ order_id: 'Z202612250001', game_title: '示例游戏', amount: '30.00', status: 1, create_time: '2026-12-25 10:00:00' })),
+  'pages/about/index': 'agreement=' + encodeURIComponent(JSON.stringify({ title: '关于我们', key: '' })),
+  'pages/webview/webview': 'title=' + encodeURIComponent('网页'),
+};
+
+/** A page's address with its seeded query: "/pages/detailspage/index?id=1". */
+export function seededAddress(pagePath: string): string {
+  const query = SEEDED_QUERIES[pagePath];
+  return '/' + pagePath + (query ? '?' + query : '');
+}
+
+export interface SweepPhone {
+  scheme?: 'light' | 'dark';
+  signedIn?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+/** A phone for a walk over many pages: light or dark, signed in or out, at a size. */
+export async function sweepPhone(browser: Browser, options: SweepPhone = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhone(browser);
+  if (options.viewport) {
+    // newPhone's size stands in until the first page; every page of the walk opens at this size.
+    const page = await context.newPage();
+    await page.setViewportSize(options.viewport);
+    await page.close();
+  }
+  const page = await context.newPage();
+  if (options.viewport) await page.setViewportSize(options.viewport);
+  await page.emulateMedia({ colorScheme: options.scheme ?? 'light' });
+  await page.goto(BASE + '/');
+  await currentPage(page).waitFor();
+  if (options.signedIn) await writeSignIn(page);
+  return { context, page };
+}
+
+let visits = 0;
+
+/**
+ * Loads the app afresh at a page address and waits until the page is in front and its replies and
+ * pictures have arrived, and the steps drawn a task later are drawn.
+ */
+export async function visitPage(page: Page, address: string): Promise<Locator> {
+  visits += 1;
+  // A new query before the hash: a real load, not only a hash change in the same document.
+  await page.goto(`${BASE}/?visit=${visits}#${address}`, { waitUntil: 'networkidle' });
+  const host = currentPage(page);
+  await host.waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))));
+  await settled(page);
+  return host;
+}
+
+/** Waits until the animations and transitions that end (a toast fading in, a sheet rising) have ended. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}

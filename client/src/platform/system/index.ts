@@ -11,23 +11,32 @@ export interface SystemInfo {
   h5: 0 | 1;
 }
 
-export function platformFromUserAgent(ua: string, fallback: string | undefined): PlatformName {
+/**
+ * iPadOS Safari sends a Mac's user agent by default; a Mac has no touch screen, so a Mac user agent
+ * on a device with several touch points is an iPad.
+ */
+function isAppleMobile(ua: string, touchPoints: number): boolean {
+  return /iphone|ipad|ipod/i.test(ua) || (/macintosh/i.test(ua) && touchPoints > 1);
+}
+
+export function platformFromUserAgent(ua: string, fallback: string | undefined, touchPoints = 0): PlatformName {
   if (/android/i.test(ua)) return 'android';
-  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+  if (isAppleMobile(ua, touchPoints)) return 'ios';
   return fallback === 'ios' ? 'ios' : 'android';
 }
 
-function brandFromUserAgent(ua: string): string {
-  if (/iphone|ipad|ipod/i.test(ua)) return 'apple';
+function brandFromUserAgent(ua: string, touchPoints: number): string {
+  if (isAppleMobile(ua, touchPoints)) return 'apple';
   const m = /;\s*([A-Za-z]+)[\w\s-]*Build\//.exec(ua);
   return m ? m[1].toLowerCase() : '';
 }
 
 export function getSystemInfo(): SystemInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  const touchPoints = typeof navigator === 'undefined' ? 0 : navigator.maxTouchPoints || 0;
   return {
-    platform: platformFromUserAgent(ua, import.meta.env.ZENTREL_PLATFORM),
-    brand: brandFromUserAgent(ua),
+    platform: platformFromUserAgent(ua, import.meta.env.ZENTREL_PLATFORM, touchPoints),
+    brand: brandFromUserAgent(ua, touchPoints),
     statusBarHeight: 0,
     // Read only when asked for: reading the window's size right after a change of the page forces
     // a layout, which most callers (who want the platform) should not pay.
