@@ -9,6 +9,7 @@ import {
   firstMethod,
   offersPayLink,
   payPageAddress,
+  paymentStatusText,
   type CoinForm,
   type PaymentRuntime,
 } from './payment';
@@ -297,6 +298,44 @@ describe('polling', () => {
     expect(payment.result.success).toBe(0);
     await tick();
     expect(payment.result.success).toBe(1);
+  });
+});
+
+describe('a sign-in that lapses while an order is polled', () => {
+  const CARD_ORDER = { status: 1, msg: '', order_no: 'M9', url: '/pay/cashier?order_no=M9&key=k' };
+  it.each([
+    ['platform coins', 'create_local_order', ORDER, 'query_platcoin_order'],
+    ['bound coins', 'create_local_bindorder', ORDER, 'query_bindcoin_order'],
+    ['the month card', 'buy_month_card', CARD_ORDER, 'query_month_card_order'],
+  ] as const)('%s: the first -1 ends the polling and says so once, also with two ticks on their way', async (_kind, order, orderReply, query) => {
+    net.replies[order] = () => orderReply;
+    const coin = order === 'buy_month_card' ? undefined : coinFlow(order === 'create_local_order' ? 'platcoin' : 'bindcoin', { game_id: 7 });
+    const card = coin
+      ? undefined
+      : createMonthCardPayment({
+          state: reactive({ loading: false }),
+          purchase: () => ({ card_key: 'thirty', pay_type: 'wxpay:wxpay', title: '30天月卡', price: 50 }),
+          onOrdered: () => undefined,
+          onPaid: () => undefined,
+          runtime: fakeRuntime().runtime,
+        });
+    await (coin ? coin.flow.pay() : card!.pay());
+    const pending: Array<(r: Record<string, unknown>) => void> = [];
+    net.replies[query] = () => new Promise((resolve) => pending.push(resolve));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(pending).toHaveLength(2);
+    pending[0]({ status: -1, msg: '' });
+    pending[1]({ status: -1, msg: '' });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(sent(query)).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(titles().filter((t) => t === '登录已失效，请重新登录')).toHaveLength(1);
+    if (coin) {
+      expect(coin.payment.result).toEqual({ success: 0, closed: 'signedOut' });
+      expect(paymentStatusText(coin.payment.result)).toBe('登录已失效，请重新登录');
+      expect(offersPayLink({ ...coin.payment, needsTap: true })).toBe(false);
+    }
   });
 });
 

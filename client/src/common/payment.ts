@@ -7,7 +7,7 @@
 // screen offers "前往支付", whose own tap opens the pay page.
 import type { PaymentMethod } from '#contract';
 import { walletApi } from '@/api/wallet';
-import { attempt } from '@/api/actions';
+import { attempt, SIGNED_OUT } from '@/api/actions';
 import { serverBase } from '@/config/channel';
 import { showModal, showToast } from '@/platform/ui';
 import { openURL, openWindow, reserveWindow, type PendingWindow } from '@/platform/launcher';
@@ -26,8 +26,11 @@ export interface PaymentRecord {
   interval: ReturnType<typeof setInterval> | undefined;
   /** The browser refused to open the pay page by itself: the player opens it with "前往支付". */
   needsTap: boolean;
-  /** `success` becomes 1 when the order is paid; `closed` says why an unpaid order ended. */
-  result: { success: number; closed: '' | 'cancelled' | 'failed' };
+  /**
+   * `success` becomes 1 when the order is paid; `closed` says why an unpaid order ended, or that
+   * the sign-in lapsed and the order can no longer be asked after.
+   */
+  result: { success: number; closed: '' | 'cancelled' | 'failed' | 'signedOut' };
 }
 
 export function emptyPayment(): PaymentRecord {
@@ -39,6 +42,7 @@ export function paymentStatusText(result: PaymentRecord['result']): string {
   if (result.success === 1) return '充值成功';
   if (result.closed === 'cancelled') return '订单已取消';
   if (result.closed === 'failed') return '充值失败';
+  if (result.closed === 'signedOut') return SIGNED_OUT;
   return '正在查询结果...';
 }
 
@@ -102,6 +106,9 @@ function pollers() {
 
 const closedBy = (status: unknown): '' | 'cancelled' | 'failed' => (status === 'cancelled' || status === 'failed' ? status : '');
 
+/** A lapsed sign-in (-1) answers every later tick the same: polling ends and the player is told. */
+const signedOut = (q: { status?: number } | undefined) => q?.status === -1;
+
 // ---- platform coins and bound coins ---------------------------------------------------------------
 
 export interface CoinForm {
@@ -141,7 +148,15 @@ export function createCoinPayment(o: CoinPaymentOptions): CoinPayment {
     let settled = false;
     payment.interval = timers.start(async (stop) => {
       const q = await attempt(query({ order_id: orderId }));
-      if (!q || q.status !== 1 || settled || timers.stopped) return;
+      if (settled || timers.stopped) return;
+      if (signedOut(q)) {
+        settled = true;
+        stop();
+        payment.result.closed = 'signedOut';
+        showToast(SIGNED_OUT);
+        return;
+      }
+      if (!q || q.status !== 1) return;
       if (q.issuccess === 1) {
         settled = true;
         stop();
@@ -251,7 +266,14 @@ export function createMonthCardPayment(o: MonthCardPaymentOptions): MonthCardPay
     let settled = false;
     timers.start(async (stop) => {
       const q = await attempt(walletApi.query_month_card_order({ order_no: orderNo }));
-      if (!q || q.status !== 1 || settled || timers.stopped) return;
+      if (settled || timers.stopped) return;
+      if (signedOut(q)) {
+        settled = true;
+        stop();
+        showToast(SIGNED_OUT);
+        return;
+      }
+      if (!q || q.status !== 1) return;
       if (q.order_status === 'success') {
         settled = true;
         stop();
