@@ -188,7 +188,8 @@ const SEEDED_QUERIES: Record<string, string> = {
   'pages/my/myGm/send': 'id=1',
   'pages/my/mySmallList/smallLIstDetail/index': 'user_smallid=1&game_id=1',
   'pages/my/myOrder/orderDetails/index':
-    'orderList=' + encodeURIComponent(JSON.stringify({ order_id: 'Z202612250001', game_title: '示例游戏', amount: '30.00', status: 1, create_time: '2026-12-25 10:00:00' })),
+    'orderList=' +
+    encodeURIComponent(JSON.stringify({ order_id: 'Z202612250001', game_title: '示例游戏', amount: '30.00', status: 1, create_time: '2026-12-25 10:00:00' })),
   'pages/about/index': 'agreement=' + encodeURIComponent(JSON.stringify({ title: '关于我们', key: '' })),
   'pages/webview/webview': 'title=' + encodeURIComponent('网页'),
 };
