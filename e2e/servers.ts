@@ -73,6 +73,8 @@ export async function startServer({ clientDir, chromiumPath, label = '' }: { cli
     SMS_REGISTER_HOURLY: '5000',
     // the demo account's phone takes every quick-pay code of a worker's tests
     SMS_PER_NUMBER_DAILY: '2000',
+    REGISTRATIONS_PER_ADDRESS_HOURLY: '2000',
+    UPLOAD_ADDRESS_DAILY_MB: '100000',
     ...process.env,
     DEV_OUTBOX_KEY: outboxKey(),
     PORT: String(port),

@@ -15,7 +15,18 @@ export function startServer(env = {}) {
   const outboxKey = env.DEV_OUTBOX_KEY || process.env.DEV_OUTBOX_KEY || crypto.randomBytes(18).toString('base64url');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: path.join(root, '.no-client'), ...env, DEV_OUTBOX_KEY: outboxKey },
+    env: {
+      // the benchmark and the fault test are one address asking for everything: the per-address
+      // budgets are set above what they send (a caller may set its own)
+      REGISTRATIONS_PER_ADDRESS_HOURLY: '100000000',
+      UPLOAD_ADDRESS_DAILY_MB: '100000000',
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      CLIENT_DIR: path.join(root, '.no-client'),
+      ...env,
+      DEV_OUTBOX_KEY: outboxKey,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

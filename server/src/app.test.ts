@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { Settings } from './settings.ts';
 import { issueToken, revokeTokens } from './auth.ts';
-import { MAX_JSON_DEPTH, nestsDeeperThan } from './app.ts';
+import { MAX_JSON_DEPTH, nestsDeeperThan, TOO_MANY_REGISTRATIONS } from './app.ts';
 import { readPaging } from './validate.ts';
 import { build, type Kit } from '../test/kit.ts';
 
@@ -105,6 +105,41 @@ describe('bodies', () => {
     ['['.repeat(MAX_JSON_DEPTH + 1), MAX_JSON_DEPTH, true],
   ])('%s nests deeper than %i: %s', (text, max, deeper) => {
     expect(nestsDeeperThan(text, max)).toBe(deeper);
+  });
+});
+
+describe('registrations per address', () => {
+  let n = 0;
+  const register = (k: Kit, address: string, password = 'Start123') =>
+    k.call('reg_user_name', { username: `regaddr${String(n++).padStart(3, '0')}`, password_new_1: password, password_new_2: password }, { address });
+
+  it('an address makes only its accounts an hour; refused registrations cost nothing, other addresses go on', async () => {
+    const k = await build({ env: { REGISTRATIONS_PER_ADDRESS_HOURLY: '2' } });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const a = '198.51.100.20';
+      expect((await register(k, a, 'short')).status).toBe(0);
+      expect((await register(k, a)).status).toBe(1);
+      expect((await register(k, a)).status).toBe(1);
+      expect(await register(k, a)).toEqual({ status: 0, msg: TOO_MANY_REGISTRATIONS });
+      expect((await register(k, '198.51.100.21')).status).toBe(1);
+      vi.setSystemTime(Date.now() + 3601 * 1000);
+      expect((await register(k, a)).status).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      await k.close();
+    }
+  });
+
+  it('registrations sent all at once share the budget', async () => {
+    const k = await build({ env: { REGISTRATIONS_PER_ADDRESS_HOURLY: '2' } });
+    try {
+      const replies = await Promise.all(Array.from({ length: 6 }, () => register(k, '198.51.100.22')));
+      expect(replies.filter((r) => r.status === 1)).toHaveLength(2);
+      expect(replies.filter((r) => r.msg === TOO_MANY_REGISTRATIONS)).toHaveLength(4);
+    } finally {
+      await k.close();
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
 import compress from '@fastify/compress';
@@ -10,7 +10,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { Database } from 'better-sqlite3';
 import type { Settings } from './settings.ts';
 import { registerCors } from './cors.ts';
-import { hostAllowed, serverNames } from './hosts.ts';
+import { handlerPaths } from '#contract';
+import { addressBudget, hostAllowed, limitAddress, serverNames } from './hosts.ts';
 import { registerJsonHandlers } from './handlers/json.ts';
 import { registerUploadRoutes } from './handlers/upload.ts';
 import { registerPackageRoutes } from './packages.ts';
@@ -64,6 +65,41 @@ export function nestsDeeperThan(text: string, max: number): boolean {
 
 const TOO_DEEP = 'ZENTREL_BODY_TOO_DEEP';
 
+/** The actions that create an account. */
+export const REGISTRATION_ACTIONS = new Set(['reg_user_name', 'reg_mobile']);
+export const TOO_MANY_REGISTRATIONS = '该网络注册的账号过多，请稍后再试';
+
+/**
+ * Accounts one client address may register per hour. A registration holds its place while it runs,
+ * so registrations sent all at once share the budget; one that does not end in a new account gives
+ * its place back.
+ */
+function registerRegistrationBudget(app: FastifyInstance, settings: Settings): void {
+  const budget = addressBudget(settings.registrationsPerAddressHourly, 3600_000);
+  const holding = new WeakMap<FastifyRequest, string>();
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.routeOptions.url !== handlerPaths.public || request.method !== 'POST') return;
+    const { action } = (request.query ?? {}) as { action?: unknown };
+    if (typeof action !== 'string' || !REGISTRATION_ACTIONS.has(action)) return;
+    const address = limitAddress(request);
+    if (!budget.take(address)) return reply.header('cache-control', 'no-store').send({ status: 0, msg: TOO_MANY_REGISTRATIONS });
+    holding.set(request, address);
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const address = holding.get(request);
+    if (address === undefined) return payload;
+    holding.delete(request);
+    let made = false;
+    try {
+      made = typeof payload === 'string' && (JSON.parse(payload) as { status?: unknown }).status === 1;
+    } catch {
+      // not a reply of the action: no account was made
+    }
+    if (!made) budget.giveBack(address);
+    return payload;
+  });
+}
+
 export async function buildApp(db: Database, settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.mode === 'production' ? 'warn' : 'error' },
@@ -104,6 +140,8 @@ export async function buildApp(db: Database, settings: Settings): Promise<Fastif
       return reply.send({ status: 0, msg: '请求内容不是有效的JSON' });
     }
   });
+
+  registerRegistrationBudget(app, settings);
 
   app.setErrorHandler((err, request, reply) => {
     const code = (err as { statusCode?: number }).statusCode ?? 500;

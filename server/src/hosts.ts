@@ -53,3 +53,52 @@ export function limitAddress(request: FastifyRequest): string {
   const ip = request.ip as string | undefined;
   return ip ? normalizeIP(ip) : '';
 }
+
+/**
+ * What each client address has spent of a budget within a sliding window (registrations an hour,
+ * upload bytes a day), kept in memory like the request-rate limits, so it starts again with the
+ * server. Addresses whose spending has run out of the window are dropped as the budget is used.
+ */
+export interface AddressBudget {
+  /** What the address has spent within the window. */
+  spent(address: string, now?: number): number;
+  /** Spends `amount` when the address has that much left within the window; false, spending nothing, when not. */
+  take(address: string, amount?: number, now?: number): boolean;
+  /** Gives back what a `take` spent on work that then did not happen. */
+  giveBack(address: string, amount?: number): void;
+}
+
+export function addressBudget(limit: number, windowMs: number): AddressBudget {
+  const spending = new Map<string, Array<{ at: number; amount: number }>>();
+  let takes = 0;
+  const live = (address: string, now: number) => {
+    const entries = spending.get(address);
+    if (!entries) return undefined;
+    while (entries.length && entries[0].at <= now - windowMs) entries.shift();
+    if (!entries.length) spending.delete(address);
+    return entries.length ? entries : undefined;
+  };
+  const sum = (entries: Array<{ amount: number }> | undefined) => (entries ?? []).reduce((n, e) => n + e.amount, 0);
+  return {
+    spent: (address, now = Date.now()) => sum(live(address, now)),
+    take(address, amount = 1, now = Date.now()) {
+      if (++takes % 1000 === 0) for (const a of [...spending.keys()]) live(a, now);
+      const entries = live(address, now);
+      if (sum(entries) + amount > limit) return false;
+      if (entries) entries.push({ at: now, amount });
+      else spending.set(address, [{ at: now, amount }]);
+      return true;
+    },
+    giveBack(address, amount = 1) {
+      const entries = spending.get(address);
+      if (!entries) return;
+      for (let i = entries.length - 1; i >= 0; i--) {
+        if (entries[i].amount === amount) {
+          entries.splice(i, 1);
+          break;
+        }
+      }
+      if (!entries.length) spending.delete(address);
+    },
+  };
+}

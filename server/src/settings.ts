@@ -36,8 +36,14 @@ export interface Settings {
   smsRegisterHourly: number;
   /** SMS codes one phone number receives per day. */
   smsPerNumberDaily: number;
+  /** Accounts one client address may register per hour. */
+  registrationsPerAddressHourly: number;
   /** Megabytes of pictures one account may upload per day. */
   uploadDailyMb: number;
+  /** Megabytes of pictures one account may have stored at once. */
+  uploadAccountMb: number;
+  /** Megabytes of pictures one client address may upload per day, whatever accounts it uses. */
+  uploadAddressDailyMb: number;
   /** Pictures one account may upload per day. */
   uploadDailyFiles: number;
   /** Uploads one client address may send per minute. */
@@ -79,7 +85,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsHourly: count(env.SMS_HOURLY, 300),
     smsRegisterHourly: count(env.SMS_REGISTER_HOURLY, 150),
     smsPerNumberDaily: count(env.SMS_PER_NUMBER_DAILY, 10),
+    registrationsPerAddressHourly: count(env.REGISTRATIONS_PER_ADDRESS_HOURLY, 20),
     uploadDailyMb: count(env.UPLOAD_DAILY_MB, 50),
+    uploadAccountMb: count(env.UPLOAD_ACCOUNT_MB, 200),
+    uploadAddressDailyMb: count(env.UPLOAD_ADDRESS_DAILY_MB, 100),
     uploadDailyFiles: 40,
     uploadsPerMinute: 20,
   };

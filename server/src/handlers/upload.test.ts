@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth.ts';
-import { pictureKind } from './upload.ts';
+import { OVER_ACCOUNT, OVER_ADDRESS, pictureKind, removeUnkeptUploads, UNKEPT_GRACE_SECONDS } from './upload.ts';
 import { build, type Kit } from '../../test/kit.ts';
 
 let kit: Kit;
@@ -32,13 +32,14 @@ function multipart(field: string, bytes: Buffer, filename = 'a.png') {
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-async function upload(bytes: Buffer, options: { field?: string; token?: string } = {}) {
+async function upload(bytes: Buffer, options: { field?: string; token?: string; address?: string } = {}) {
   const { payload, headers } = multipart(options.field ?? 'file', bytes);
   const res = await app.inject({
     method: 'POST',
     url: '/tools/maupload.ashx?action=imageupload',
     payload,
     headers: { ...headers, host: 'upload.localhost:5310', zentreltoken: options.token ?? token },
+    ...(options.address ? { remoteAddress: options.address } : {}),
   });
   return res.json() as { status: number; msg: string; filemodel?: { httppath: string } };
 }
@@ -87,5 +88,53 @@ describe('picture upload', () => {
     [[...Buffer.from('%PDF-1.4')], undefined],
   ])('recognises %j as %s', (bytes, kind) => {
     expect(pictureKind(Buffer.from(bytes))).toBe(kind);
+  });
+});
+
+describe('disk budgets', () => {
+  const KB = 1024;
+  const picture = (kb: number) => Buffer.concat([PNG, Buffer.alloc(kb * KB - PNG.length, 7)]);
+  const rebuild = async (env: Record<string, string>) => {
+    await kit.close();
+    kit = await build({ env });
+    ({ dataDir, db, app } = kit);
+    token = issueToken(db, db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().get() as number);
+  };
+  const freshAccount = (name: string) =>
+    issueToken(db, Number(db.prepare("INSERT INTO users (username, password_hash, created_at) VALUES (?, 'x', 0)").run(name).lastInsertRowid));
+  afterEach(() => vi.useRealTimers());
+
+  it('one address stores only its day of pictures, whatever fresh accounts it uploads through', async () => {
+    await rebuild({ UPLOAD_ADDRESS_DAILY_MB: '1' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const a = '198.51.100.7';
+    const [first, second] = [freshAccount('disk0001a'), freshAccount('disk0002a')];
+    expect((await upload(picture(400), { token: first, address: a })).status).toBe(1);
+    expect((await upload(picture(400), { token: second, address: a })).status).toBe(1);
+    expect(await upload(picture(400), { token: freshAccount('disk0003a'), address: a })).toEqual({ status: 0, msg: OVER_ADDRESS });
+    // the same accounts elsewhere have their own share; the address has its own again a day later
+    expect((await upload(picture(400), { token: first, address: '198.51.100.8' })).status).toBe(1);
+    vi.setSystemTime(Date.now() + 24 * 3600 * 1000 + 1000);
+    expect((await upload(picture(400), { token: second, address: a })).status).toBe(1);
+  });
+
+  it('an account stores only so much in all: a day later too, until pictures no record keeps are removed', async () => {
+    await rebuild({ UPLOAD_ACCOUNT_MB: '1' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const mine = freshAccount('disk0004a');
+    expect((await upload(picture(600), { token: mine })).status).toBe(1);
+    expect(await upload(picture(600), { token: mine })).toEqual({ status: 0, msg: OVER_ACCOUNT });
+    vi.setSystemTime(Date.now() + 24 * 3600 * 1000 + 1000);
+    expect(await upload(picture(600), { token: mine })).toEqual({ status: 0, msg: OVER_ACCOUNT });
+    expect((await upload(picture(600))).status).toBe(1);
+    await removeUnkeptUploads(db, kit.settings, Math.floor(Date.now() / 1000) + UNKEPT_GRACE_SECONDS);
+    expect((await upload(picture(600), { token: mine })).status).toBe(1);
+  });
+
+  it('uploads sent all at once from one address share its day', async () => {
+    await rebuild({ UPLOAD_ADDRESS_DAILY_MB: '1' });
+    const tokens = Array.from({ length: 6 }, (_, i) => freshAccount(`disk001${i}a`));
+    const replies = await Promise.all(tokens.map((t) => upload(picture(300), { token: t, address: '198.51.100.9' })));
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(3);
   });
 });

@@ -1,7 +1,8 @@
 // The picture upload handler and the stored pictures. A picture is accepted by its first bytes
 // (PNG, JPEG, GIF, WebP), at most 5 MB, and kept under a random name in the data folder. Each upload
-// is recorded with its owner: an account stores only so much a day, a record may name only its own
-// player's uploads, and a picture that no record keeps is removed after a grace time.
+// is recorded with its owner: an account stores only so much a day and so much in all, a client
+// address only so much a day whatever accounts it uses, a record may name only its own player's
+// uploads, and a picture that no record keeps is removed after a grace time.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import multipart from '@fastify/multipart';
 import type { Database } from 'better-sqlite3';
 import type { Settings } from '../settings.ts';
 import { userForToken } from '../auth.ts';
+import { addressBudget, limitAddress } from '../hosts.ts';
 import { prepared } from '../db/prepared.ts';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -81,9 +83,16 @@ export interface UploadQuota {
   bytes: number;
 }
 
+const MB = 1024 * 1024;
+
 /** What one account may store in a day. */
 export function uploadQuota(settings: Settings): UploadQuota {
-  return { files: settings.uploadDailyFiles, bytes: settings.uploadDailyMb * 1024 * 1024 };
+  return { files: settings.uploadDailyFiles, bytes: settings.uploadDailyMb * MB };
+}
+
+/** Bytes of pictures the account has stored now, kept or still waiting for a record. */
+function storedBytes(db: Database, userId: number): number {
+  return prepared(db, 'SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?', { pluck: true }).get(userId) as number;
 }
 
 function usedToday(db: Database, userId: number, now: number): UploadQuota {
@@ -122,10 +131,15 @@ export function pictureDir(settings: Settings): string {
 // ---- routes -------------------------------------------------------------------------------------
 
 const OVER_QUOTA = '今日上传的图片已达上限，请明天再试';
+export const OVER_ACCOUNT = '您保存的图片已达上限，无法再上传';
+export const OVER_ADDRESS = '当前网络今日上传的图片已达上限，请明天再试';
 
 export async function registerUploadRoutes(app: FastifyInstance, db: Database, settings: Settings): Promise<void> {
   const dir = pictureDir(settings);
   const quota = uploadQuota(settings);
+  const accountBytes = settings.uploadAccountMb * MB;
+  // every account reached from one address draws on one day's share of disk
+  const byAddress = addressBudget(settings.uploadAddressDailyMb * MB, DAY * 1000);
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10 } });
   const perAddress = app.rateLimit({ max: settings.uploadsPerMinute, timeWindow: 60_000 });
 
@@ -139,6 +153,9 @@ export async function registerUploadRoutes(app: FastifyInstance, db: Database, s
     if (!request.isMultipart()) return { status: 0, msg: '请选择要上传的图片' };
     const before = usedToday(db, user.id, nowSeconds());
     if (before.files >= quota.files || before.bytes >= quota.bytes) return { status: 0, msg: OVER_QUOTA };
+    if (storedBytes(db, user.id) >= accountBytes) return { status: 0, msg: OVER_ACCOUNT };
+    const address = limitAddress(request);
+    if (byAddress.spent(address) >= settings.uploadAddressDailyMb * MB) return { status: 0, msg: OVER_ADDRESS };
     let part;
     try {
       part = await request.file();
@@ -161,6 +178,8 @@ export async function registerUploadRoutes(app: FastifyInstance, db: Database, s
     const now = nowSeconds();
     const used = usedToday(db, user.id, now);
     if (used.files + 1 > quota.files || used.bytes + bytes.length > quota.bytes) return { status: 0, msg: OVER_QUOTA };
+    if (storedBytes(db, user.id) + bytes.length > accountBytes) return { status: 0, msg: OVER_ACCOUNT };
+    if (!byAddress.take(address, bytes.length)) return { status: 0, msg: OVER_ADDRESS };
     // kept only once a record takes it (claimUpload)
     insertUpload(db, user.id, picturePath, bytes.length, false, now);
     try {
@@ -168,6 +187,7 @@ export async function registerUploadRoutes(app: FastifyInstance, db: Database, s
       await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
     } catch (e) {
       prepared(db, 'DELETE FROM uploads WHERE path = ?').run(picturePath);
+      byAddress.giveBack(address, bytes.length);
       throw e;
     }
     return { status: 1, msg: '上传成功', filemodel: { httppath: picturePath, size: bytes.length } };
