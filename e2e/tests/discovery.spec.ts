@@ -87,7 +87,7 @@ describe('home page', () => {
     await home.locator('.navbar-tabs__tab', { hasText: '排行榜' }).click();
     const ranking = home.locator('[data-panel="排行榜"]');
     await ranking.waitFor();
-    const tabs = ranking.locator('.home__ranking-tab');
+    const tabs = ranking.locator('.home__ranking-tabs').getByRole('tab');
     assert.ok((await tabs.count()) >= 3);
     assert.equal(await tabs.nth(0).getAttribute('aria-selected'), 'true');
     const firstTitles = await ranking.locator('.game-row__name').allInnerTexts();
@@ -155,15 +155,15 @@ describe('category page', () => {
     await currentPage(page).locator('.zentrel-tabbar__item', { hasText: '开服信息' }).click();
     const host = await waitForPage(page, 'pages/category/index');
     await host.locator('.navbar-tabs__tab.is-current', { hasText: '开服' }).waitFor();
-    await host.locator('.category__time.is-selected', { hasText: '今天' }).waitFor();
+    await host.locator('.category__times').getByRole('tab', { name: '今天', selected: true }).waitFor();
     await host.locator('[data-panel="开服"] .game-row__server').first().waitFor();
     await page.waitForTimeout(300);
     assert.equal(bodies.length, 1);
     assert.equal(bodies[0].time, 0);
     assert.equal(await page.evaluate(() => localStorage.getItem('开服信息')), null);
 
-    await host.locator('.category__time', { hasText: '即将' }).click();
-    await host.locator('.category__time.is-selected', { hasText: '即将' }).waitFor();
+    await host.locator('.category__times').getByRole('tab', { name: '即将' }).click();
+    await host.locator('.category__times').getByRole('tab', { name: '即将', selected: true }).waitFor();
     await page.waitForTimeout(300);
     assert.equal(bodies.at(-1)!.time, 1);
     await context.close();

@@ -1,7 +1,7 @@
 // The search page's state and rules: suggestions, hot games in columns of 5, and one search at a time.
 import { reactive } from 'vue';
 import { ajax } from '@/api';
-import { loadPage, type Transport } from '@/api/actions';
+import { attempt, loadPage, type Transport } from '@/api/actions';
 import { catalogueApi } from '@/api/catalogue';
 import { createPageInfo } from '@/api/loadmore';
 import type { GameSummary } from '@/components/gameList/gameList';
@@ -40,20 +40,17 @@ export function createSearchPage(fun: Transport = ajax) {
   /** A search word asked for while a search ran, searched when that one ends. */
   let queuedWord: string | undefined;
 
+  /** The categories, then the suggestion groups; a network failure of the first ends the step. */
   async function load(): Promise<void> {
-    try {
-      const cats = await catalogueApi.get_gamecategory_list.via(fun)({});
-      if (cats.status === 1) state.gamecategory_list = (cats.list ?? []).slice(0, 9);
-    } catch {
-      return;
-    }
-    const reply = await catalogueApi.get_zentrel_index_data
-      .via(fun)({ datakeys: ['search'] })
-      .catch(() => undefined);
+    const cats = await attempt(catalogueApi.get_gamecategory_list.via(fun)({}));
+    if (!cats) return;
+    if (cats.status === 1) state.gamecategory_list = cats.list.slice(0, 9);
+    const reply = await attempt(catalogueApi.get_zentrel_index_data.via(fun)({ datakeys: ['search'] }));
     if (reply?.status === 1) {
-      state.search_data = Array.isArray(reply.search) ? reply.search : [];
+      state.search_data = reply.search ?? [];
       const hot = state.search_data.find((g) => g.name === '热门搜索');
-      if (hot && Array.isArray(hot.games)) state.hotsearch = hotColumns(hot.games as GameSummary[]);
+      // The group's games are game rows by its name.
+      if (hot?.games) state.hotsearch = hotColumns(hot.games as GameSummary[]);
     }
     state.suggestionsReady = true;
   }

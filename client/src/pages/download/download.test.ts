@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
 // A downloader driven by hand, and the platform pieces the list reaches.
-const seen = vi.hoisted(() => ({ toasts: [] as string[], installs: [] as string[] }));
+const seen = vi.hoisted(() => ({ toasts: [] as string[], installs: [] as string[], asked: [] as string[], confirm: true }));
 vi.mock('@/platform/downloader', () => import('@test/fakeDownloader'));
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
   showToast: (o: { title: string }) => seen.toasts.push(o.title),
+  showModal: async (o: { content: string }) => (seen.asked.push(o.content), { confirm: seen.confirm, cancel: !seen.confirm }),
 }));
 vi.mock('@/platform/installer', () => ({ installPackage: async (path: string) => void seen.installs.push(path) }));
 
@@ -14,7 +15,7 @@ import { mountPage } from '@test/kit';
 import * as fake from '@test/fakeDownloader';
 import DownloadList from './download.vue';
 import { emitDownloadProgress, resetTaskTable, startDownload } from '@/common/downloadManager';
-import { setStorage } from '@/platform/storage';
+import { getStorage, setStorage } from '@/platform/storage';
 
 const GAME = { game_id: 57, title: '仙侠世界', icon: '', url: 'http://sdk.localhost/packages/game-57.apk' };
 const OTHER = { game_id: 58, title: '剑侠江湖', icon: '', url: 'http://sdk.localhost/packages/game-58.apk' };
@@ -41,6 +42,8 @@ beforeEach(() => {
   fake.resetFakeDownloads();
   seen.toasts.length = 0;
   seen.installs.length = 0;
+  seen.asked.length = 0;
+  seen.confirm = true;
 });
 
 describe('download list', () => {
@@ -95,5 +98,24 @@ describe('download list', () => {
     await flushPromises();
     expect(seen.toasts).toEqual(['找不到安装包，请重新下载']);
     expect(seen.installs).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a confirmed delete removes the row and its record', confirm: true, left: ['剑侠江湖'] },
+    { name: 'a cancelled delete keeps both', confirm: false, left: ['仙侠世界', '剑侠江湖'] },
+  ])("the row's 删除 button, the keyboard's way to delete: $name", async ({ confirm, left }) => {
+    seen.confirm = confirm;
+    setStorage('download', [
+      { ...GAME, status: 'completed', filename: '_downloads/game-57.apk' },
+      { ...OTHER, status: 'paused', progress: 10 },
+    ]);
+    const { w, row } = await openList();
+    const button = row('仙侠世界')!.find('button.downloads__delete');
+    expect(button.attributes('aria-label')).toBe('删除 仙侠世界');
+    await button.trigger('click');
+    await flushPromises();
+    expect(seen.asked).toEqual(['是否删除该游戏?']);
+    expect(w.findAll('.downloads__title').map((t) => t.text())).toEqual(left);
+    expect(getStorage<Array<{ title: string }>>('download')!.map((r) => r.title)).toEqual(left);
   });
 });

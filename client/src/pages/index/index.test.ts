@@ -67,10 +67,10 @@ describe('home page', () => {
     expect(sent.find((s) => s.action === 'get_official_popup')!.body).toEqual({ promotion_id: 0 });
     expect(w.findAll('.home__icon').map((b) => b.text())).toEqual(['开服信息']);
     expect(w.findAll('.home__module .game-row')).toHaveLength(2);
-    const tabs = w.findAll('.home__ranking-tab');
+    const tabs = w.findAll('.home__ranking [role="tab"]');
     expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['true', 'false', 'false']);
     await tabs[2].trigger('click');
-    expect(w.findAll('.home__ranking-tab').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true']);
+    expect(w.findAll('.home__ranking [role="tab"]').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true']);
     expect(w.findAll('.home__ranking .game-row').map((r) => r.attributes('data-game-id'))).toEqual(['5', '6']);
   });
 
