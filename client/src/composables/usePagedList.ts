@@ -10,8 +10,8 @@ import { createPageInfo, footerState, type FooterState } from '@/api/loadmore';
 import { needsMoreRows, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, usePage } from '@/platform/pageStack';
 import { usePageLoad, type PageLoad } from './usePageLoad';
 
-/** The list's own paging fields besides the common ones (a category, a game id...). */
-type Extra<A extends ActionName> = Omit<BodyOf<A>, keyof PageInfo>;
+/** The list's own paging fields (a category, a game id...), and common ones it sets otherwise. */
+type Extra<A extends ActionName> = Partial<BodyOf<A>>;
 
 export interface PagedListOptions<A extends ActionName> {
   /** The list's own fields of every page's body, read at each restart. */
@@ -29,7 +29,7 @@ export interface PagedList<Row> {
   readonly rows: Row[];
   /** The paging record of the list as it stands. */
   readonly pageinfo: PageInfo;
-  /** The first page has answered: an empty notice or the end marker may show. */
+  /** The first page has come with its rows: an empty notice or the end marker may show. */
   readonly arrived: boolean;
   /** The list footer's state. */
   readonly footer: ComputedRef<FooterState>;
@@ -37,6 +37,8 @@ export interface PagedList<Row> {
   next(): Promise<void>;
   /** The list from its first page, on a fresh paging record. */
   restart(): Promise<void>;
+  /** Empties the list on a fresh paging record, for a restart that must wait for something first. */
+  clear(): void;
 }
 
 const wholeRecord = (row: unknown) => JSON.stringify(row);
@@ -54,8 +56,9 @@ export function usePagedList<A extends ActionName>(call: ActionCall<A>, options:
     const pageinfo = state.pageinfo;
     const r = await loadPage(call, pageinfo, options.via ?? ajax).catch(() => undefined);
     if (pageinfo !== state.pageinfo) return;
-    if (r && r.outcome !== 'skipped') state.arrived = true;
+    // only rows say what the list holds: a refusal or a cut link states no empty list
     if (r?.outcome !== 'fetched') return;
+    state.arrived = true;
     for (const row of r.reply.list ?? []) {
       const key = keyOf(row);
       if (seen.has(key)) continue;
@@ -72,10 +75,15 @@ export function usePagedList<A extends ActionName>(call: ActionCall<A>, options:
     if (page.shown && !state.pageinfo.loading && footerState(state.pageinfo) === 'loadmore' && needsMoreRows(page)) await next();
   }
 
-  function restart(): Promise<void> {
+  function clear(): void {
     state.rows = [];
     seen = new Set();
+    state.arrived = false;
     state.pageinfo = fresh();
+  }
+
+  function restart(): Promise<void> {
+    clear();
     return next();
   }
 
@@ -92,6 +100,7 @@ export function usePagedList<A extends ActionName>(call: ActionCall<A>, options:
     footer: computed(() => footerState(state.pageinfo)),
     next,
     restart,
+    clear,
   };
 }
 

@@ -200,6 +200,21 @@ describe('small accounts', () => {
     });
   });
 
+  it.each([
+    { case: 'refused', reply: () => ({ status: 0, msg: '请稍后再试' }) },
+    {
+      case: 'cut off',
+      reply: () => {
+        throw new Error('网络异常，请稍后再试!');
+      },
+    },
+  ])('roles that fail to load ($case) are not said to be none; "删除小号" stays', async ({ reply }) => {
+    server.replies.get_users_gamerole = reply as () => ApiResponse;
+    await startAt('/pages/my/mySmallList/smallLIstDetail/index?user_smallid=5&game_id=7', PAGES);
+    expect(top().textContent).not.toContain('该小号没有创建角色');
+    expect(top().querySelector('.small-roles__delete')).not.toBeNull();
+  });
+
   it('a small account without roles says so and still offers its deletion', async () => {
     server.replies.get_users_small_list = () => ({ status: 1, list: [small(5)], totalcount: 1 });
     server.replies.get_users_gamerole = () => ({ status: 1, list: [], totalcount: 0 });
