@@ -666,3 +666,103 @@ describe('a first list cut off by the network', () => {
     expect(bodies(action)).toHaveLength(asked);
   });
 });
+
+describe('on a slow link the coin screens show only what the server said', () => {
+  it.each([
+    ['pages/my/myAmount/index', ['6元', '30元', '68元'], '.my-amount__balance', '1288'],
+    ['pages/my/myBind/myBindPay/index', ['6', '30', '68'], '.bind-pay__account', '13800138000'],
+  ] as const)('%s: no amount button and no balance before the reply', async (path, labels, value, shown) => {
+    let letOut: () => void = () => undefined;
+    const reply = myAmountReply({
+      coin_lv: [
+        { amount: 6, title: '6元' },
+        { amount: 30, title: '30元' },
+        { amount: 68, title: '68元' },
+      ],
+    });
+    server.replies.get_myamount = () => new Promise((resolve) => (letOut = () => resolve(reply))) as unknown as ApiResponse;
+    await startAt('/' + path, PAGES);
+    expect(texts('.wallet-amounts__item')).toEqual(['', '', '', '', '', '']);
+    expect(top().querySelectorAll('button.wallet-amounts__item')).toHaveLength(0);
+    expect(text(value)).toBe('');
+    letOut();
+    await settle();
+    expect(texts('button.wallet-amounts__item')).toEqual(labels);
+    expect(text(value)).toBe(shown);
+  });
+
+  it('a refused reply leaves the built-in amounts and no balance', async () => {
+    server.replies.get_myamount = () => ({ status: 0, msg: '稍后再试' });
+    await startAt('/pages/my/myAmount/index', PAGES);
+    expect(texts('button.wallet-amounts__item')).toEqual(['5', '10', '30', '100', '500', '1000']);
+    expect(text('.my-amount__balance')).toBe('');
+  });
+});
+
+describe('lists that do not fill the screen, and rows that move on to the next page', () => {
+  const order = (n: number) => ({
+    order_id: `G${n}`,
+    title: `游戏${n}`,
+    icon: '',
+    servername: '1服',
+    serverid: 1,
+    rolename: '剑客',
+    order_time: '2024-04-27 20:54:29',
+    order_amount: 30,
+    pay_amount: 30,
+    is_pay: 1,
+    is_success: 1,
+    payment_call_index: 'alipay',
+  });
+  const bind = (n: number) => ({ game_id: n, icon: '', title: `游戏${n}`, coins1: n });
+  const log = (n: number) => ({
+    tradetype: 'admin-add',
+    remark: `新用户福利${n}`,
+    add_time: `2024-04-${String(n).padStart(2, '0')} 10:00:00`,
+    amount: '+200.00',
+  });
+
+  /** `count` rows newest first, `pagesize` a page by offset, as the server pages them. */
+  function serve(
+    action: 'get_game_orders_list' | 'get_users_bindcoin_list' | 'get_users_amount_log_list',
+    row: (n: number) => object,
+    rows: { count: number },
+  ) {
+    server.replies[action] = ((b: { pageindex: number; pagesize: number }) => {
+      const all = Array.from({ length: rows.count }, (_, i) => row(rows.count - i));
+      return { status: 1, msg: '', totalcount: rows.count, list: all.slice((b.pageindex - 1) * b.pagesize, b.pageindex * b.pagesize) };
+    }) as never;
+  }
+
+  it.each([
+    ['pages/my/myOrder/index', 'get_game_orders_list', order, '.my-order__row'],
+    ['pages/my/myBind/index', 'get_users_bindcoin_list', bind, '.my-bind__row'],
+  ] as const)('%s with 15 rows on a tall phone asks for the rest by itself', async (path, action, row, rows) => {
+    serve(action, row, { count: 15 });
+    const { topPage } = await import('@/platform/pageStack');
+    // a phone whose screen is taller than ten rows: the page lies laid out before its first reply
+    const answer = server.replies[action]!;
+    server.replies[action] = ((b: never) => {
+      topPage()!.measure = () => ({ scrollHeight: top().querySelectorAll(rows).length * 60, clientHeight: 900, scrollTop: 0 });
+      return answer(b);
+    }) as never;
+    await startAt('/' + path, PAGES);
+    expect(top().querySelectorAll(rows)).toHaveLength(15);
+    expect(bodies(action).map((b) => b.pageindex)).toEqual([1, 2]);
+  });
+
+  it('the coin log shows no row twice when a purchase adds one before the next page', async () => {
+    const rows = { count: 15 };
+    serve('get_users_amount_log_list', log, rows);
+    await startAt('/pages/my/myAmount/myAmountLIst/index', PAGES);
+    expect(top().querySelectorAll('.amount-log__row')).toHaveLength(10);
+    // the purchase's own movement comes first: the old tenth row is now the eleventh
+    rows.count = 16;
+    const { firePageEvent, topPage } = await import('@/platform/pageStack');
+    firePageEvent(topPage()!, 'reachBottom');
+    await settle();
+    const remarks = texts('.amount-log__remark');
+    expect(remarks).toHaveLength(15);
+    expect(new Set(remarks).size).toBe(15);
+  });
+});
