@@ -274,6 +274,33 @@ describe('GM tool', () => {
     expect(callsOf('get_gm_model')[0].body).toEqual({ game_id: 5 });
   });
 
+  it.each([
+    { action: 'get_gm_model' as const, steps: [] as string[] },
+    { action: 'get_users_gamerole_gmlv' as const, steps: ['role'] },
+    { action: 'send_game_resources' as const, steps: ['role', 'send'] },
+  ])('a lapsed sign-in answering $action shows the server words', async ({ action, steps }) => {
+    await startAt('/pages/my/myGm/send?id=5', PAGES);
+    server.replies[action] = () => ({ status: -1, msg: '登录已过期' });
+    if (action === 'get_gm_model') {
+      const { reLaunch } = await import('@/platform/pageStack');
+      reLaunch('/pages/my/myGm/send?id=5');
+      await settle();
+    }
+    if (steps.includes('role')) {
+      await tap('.gm-send__server');
+      await choose('gm-send__servers', '一服');
+      await tap('.gm-send__role');
+      await choose('gm-send__roles', '剑客');
+    }
+    if (steps.includes('send')) {
+      await tap('.gm-send__quick .van-collapse-item__title');
+      top().querySelectorAll<HTMLElement>('.gm-send__template')[2].click();
+      await settle();
+      await tap('.gm-send__go');
+    }
+    expect(server.toasts).toContain('登录已过期');
+  });
+
   it("offers a chosen server's roles; a role without GM level opens nothing and leaves the button disabled", async () => {
     await startAt('/pages/my/myGm/send?id=5', PAGES);
     await tap('.gm-send__server');
