@@ -1,3 +1,4 @@
+import type { ApiResponse } from '#contract';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageDef } from '@/platform/pageStack';
 import { fakeServer, settle, startAt, stub, tap, top, topPath } from '@test/kit';
@@ -231,6 +232,26 @@ describe('feedback', () => {
     expect(callsOf('add_feedback')[0].body).toEqual({ remarK: '太短', albums: '[]' });
     expect(topPath()).toBe('pages/about/feedback/index');
     expect(top().querySelector('textarea')!.value).toBe('太短');
+  });
+
+  it('a double tap on "提交" stores one feedback; after a refusal the next tap sends again', async () => {
+    server.replies.get_users_feedback = () => ({ status: 1, list: [{ remark: 'r', add_date: 'd', albums: '[]' }], totalcount: 1 });
+    let answer: (reply: object) => void = () => undefined;
+    server.replies.add_feedback = () => new Promise((resolve) => (answer = resolve)) as unknown as ApiResponse;
+    await startAt('/pages/about/feedback/index', PAGES);
+    const area = top().querySelector('textarea')!;
+    area.value = '游戏下载很快，界面清楚';
+    area.dispatchEvent(new Event('input'));
+    const submit = top().querySelector<HTMLElement>('.feedback__submit')!;
+    submit.click();
+    submit.click();
+    await settle();
+    expect(callsOf('add_feedback')).toHaveLength(1);
+    answer({ status: 0, msg: '请稍后再试' });
+    await settle();
+    submit.click();
+    await settle();
+    expect(callsOf('add_feedback')).toHaveLength(2);
   });
 
   it('the list shows the pictures of every row of both pages, and texts as text', async () => {
