@@ -68,18 +68,36 @@ export async function serverDigest(id: number): Promise<string> {
 
 /** Size and SHA-256 (base64) of a downloaded file in the app's private file system. */
 export async function fileOnDisk(page: Page, filename: string): Promise<{ size: number; sha256: string }> {
-  const name = filename.replace(/^_downloads\//, '').replace(/[^\w.-]/g, '_');
-  return page.evaluate(async (n) => {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await (await root.getDirectoryHandle('_downloads')).getFileHandle(n)).getFile();
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
-    let s = '';
-    for (const b of digest) s += String.fromCharCode(b);
-    return { size: file.size, sha256: btoa(s) };
-  }, name);
+  // The app keeps the file under the name of the address's path; a query picks a folder of its own
+  // inside the downloads folder (platform/files diskName).
+  const [pathPart, query] = filename.replace(/^_downloads\//, '').split(/[?#](.*)/s);
+  const name = pathPart.replace(/[^\w.-]/g, '_');
+  return page.evaluate(
+    async ({ n, inFolder }) => {
+      const downloads = await (await navigator.storage.getDirectory()).getDirectoryHandle('_downloads');
+      const folders: FileSystemDirectoryHandle[] = [];
+      for await (const entry of (downloads as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
+        if (entry.kind === 'directory') folders.push(entry as FileSystemDirectoryHandle);
+      const found: File[] = [];
+      for (const dir of inFolder ? folders : [downloads]) {
+        try {
+          found.push(await (await dir.getFileHandle(n)).getFile());
+        } catch {
+          // not in this folder
+        }
+      }
+      if (found.length !== 1) throw new Error(`${found.length} files named ${n} in the downloads folder`);
+      const [file] = found;
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+      let s = '';
+      for (const b of digest) s += String.fromCharCode(b);
+      return { size: file.size, sha256: btoa(s) };
+    },
+    { n: name, inFolder: !!query },
+  );
 }
 
-/** Names of the files in the downloads folder. */
+/** Names of the files in the downloads folder, with those in the folders that queries pick. */
 export async function downloadedFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -90,7 +108,13 @@ export async function downloadedFiles(page: Page): Promise<string[]> {
       return [];
     }
     const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    const walk = async (d: FileSystemDirectoryHandle) => {
+      for await (const entry of (d as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle);
+        else names.push(entry.name);
+      }
+    };
+    await walk(dir);
     return names;
   });
 }

@@ -138,7 +138,8 @@ describe('game page downloads', () => {
     const installs = trace.filter((e) => e.service === 'installer');
     // once from the game page on completion, once from the list's button
     assert.equal(installs.length, 2);
-    assert.match(String(installs[1].args[0]), /^\/_downloads\/game-\d+\.apk/);
+    // the package keeps its name; the address's query picks a folder of its own
+    assert.match(String(installs[1].args[0]), /^\/_downloads\/(q[0-9a-z]+\/)?game-\d+\.apk$/);
     await context.close();
   });
 

@@ -2,7 +2,7 @@
 // once the last one was shown, and the patch's one-shot download, save and install.
 import { reactive } from 'vue';
 import { showToast } from '@/platform/ui';
-import { downloadFile, saveFile } from '@/platform/files';
+import { downloadFile, FileWriteError, saveFile } from '@/platform/files';
 import { installFlow } from '@/common/downloadManager';
 import type { PatchPicture } from '@/components/gameDetail/gameModel';
 
@@ -60,8 +60,9 @@ export function useGamePatch(signedIn: () => boolean, loginFirst: () => void) {
     let res;
     try {
       res = await downloadFile({ url: patch.url });
-    } catch {
-      showToast({ title: '下载失败,请检查网络', duration: 1500 });
+    } catch (e) {
+      // the network is named only when it failed: a file that cannot be written says so
+      showToast({ title: e instanceof FileWriteError ? '安装失败:' + e.message : '下载失败,请检查网络', duration: 1500 });
       end('安装失败');
       return;
     }
@@ -72,7 +73,8 @@ export function useGamePatch(signedIn: () => boolean, loginFirst: () => void) {
     let saved;
     try {
       saved = await saveFile(res.tempFilePath);
-    } catch {
+    } catch (e) {
+      if (e instanceof FileWriteError) showToast({ title: '安装失败:' + e.message, duration: 1500 });
       end('安装失败');
       return;
     }
