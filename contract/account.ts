@@ -1,6 +1,7 @@
 // The player's account: sign-in, registration, recovery, profile, security, and the texts and offers
 // the account screens read.
-import type { ActionSpec, ListReply, NoBody, Ok, PageInfo } from './common.ts';
+import type { ActionSpec, ListReply, Ok } from './common.ts';
+import type { Body } from './bodies.ts';
 import type { CouponRule } from './welfare.ts';
 
 /** A success that only says so. */
@@ -24,12 +25,8 @@ export interface SignInReply {
 }
 
 /** What every registration sends besides its credentials. */
-export interface RegistrationBody {
-  plat: string;
-  devicename: string;
-  promotion_id: number | string;
-  fid: string;
-}
+/** What both registrations send besides the account's own fields. */
+export type RegistrationBody = Pick<Body<'reg_mobile'>, 'plat' | 'devicename' | 'promotion_id' | 'fid'>;
 
 export interface RealName {
   isauthentication: number;
@@ -42,11 +39,7 @@ export interface UpdateRecord {
   ver: number;
 }
 
-export type AuthenticationBody = { type: 'get_authentication' } | { type: 'bind_authentication' | 'unbind_authentication'; realname: string; idno: string };
-
-export type PasswordBody =
-  | { type: 'mobile'; step: 'verify' | 'done'; vmobile: string; vcode: string; newpwd1: string }
-  | { type: 'password'; step: 'verify' | 'done'; oldpwd: string; newpwd1: string; newpwd2: string };
+export type { AuthenticationBody, PasswordBody } from './bodies.ts';
 
 /** The invite offer of a promotion channel; a missing field reads as empty text. */
 export interface InviteOffer {
@@ -91,26 +84,26 @@ export interface MyGame {
 }
 
 export interface AccountActions {
-  start_login: ActionSpec<'public', { username: string; password: string; zentrel: 1 }, Ok<SignInReply>>;
-  send_sms_code: ActionSpec<'public', { mobile: string }, Done>;
-  reg_mobile: ActionSpec<'public', RegistrationBody & { mobile: string; code: string; password: string }, Done>;
-  reg_user_name: ActionSpec<'public', RegistrationBody & { username: string; password_new_1: string; password_new_2: string }, Done>;
-  findpwd_send_sms_code: ActionSpec<'public', { mobile: string }, Done>;
-  findpwd: ActionSpec<'public', { mobile: string; password: string; code: string }, Done>;
-  get_softupdate: ActionSpec<'public', { promotion_id: number | string }, Ok<{ softupdate?: Record<string, UpdateRecord | undefined>; download_url?: string }>>;
-  get_invite_reward_config: ActionSpec<'public', { promotion_id: number | string }, Ok<{ data?: InviteOffer }>>;
-  get_agreement: ActionSpec<'public', { title: string }, Ok<{ remark: string }>>;
+  start_login: ActionSpec<'public', Body<'start_login'>, Ok<SignInReply>>;
+  send_sms_code: ActionSpec<'public', Body<'send_sms_code'>, Done>;
+  reg_mobile: ActionSpec<'public', Body<'reg_mobile'>, Done>;
+  reg_user_name: ActionSpec<'public', Body<'reg_user_name'>, Done>;
+  findpwd_send_sms_code: ActionSpec<'public', Body<'findpwd_send_sms_code'>, Done>;
+  findpwd: ActionSpec<'public', Body<'findpwd'>, Done>;
+  get_softupdate: ActionSpec<'public', Body<'get_softupdate'>, Ok<{ softupdate?: Record<string, UpdateRecord | undefined>; download_url?: string }>>;
+  get_invite_reward_config: ActionSpec<'public', Body<'get_invite_reward_config'>, Ok<{ data?: InviteOffer }>>;
+  get_agreement: ActionSpec<'public', Body<'get_agreement'>, Ok<{ remark: string }>>;
 
   /** Ends the sign-in of the token on the server too; the client calls it when the player signs out. */
-  logout: ActionSpec<'token', NoBody, Done>;
-  get_myinfo: ActionSpec<'token', NoBody, Ok<{ my: MyInfo }>>;
-  set_myinfo: ActionSpec<'token', { field: 'avatar' | 'sex'; value: string }, Done>;
-  modify_mobile_send_sms_code: ActionSpec<'token', { type: string; mobile: string }, Done>;
-  modify_mobile: ActionSpec<'token', { type: string; mobile: string; code: string }, Done>;
-  modify_username: ActionSpec<'token', { username: string }, Done>;
-  reset_pwd_send_sms_code: ActionSpec<'token', NoBody, Done>;
-  modify_password: ActionSpec<'token', PasswordBody, Done>;
-  authentication: ActionSpec<'token', AuthenticationBody, Ok<{ authentication?: RealName }>>;
-  get_mycoupon: ActionSpec<'token', PageInfo & { category?: '未使用' | '已使用' | '已过期' }, ListReply<MyCoupon>>;
-  get_mygame: ActionSpec<'token', PageInfo & { category?: '正在玩' | '玩过的' | '已预约' }, ListReply<MyGame>>;
+  logout: ActionSpec<'token', Body<'logout'>, Done>;
+  get_myinfo: ActionSpec<'token', Body<'get_myinfo'>, Ok<{ my: MyInfo }>>;
+  set_myinfo: ActionSpec<'token', Body<'set_myinfo'>, Done>;
+  modify_mobile_send_sms_code: ActionSpec<'token', Body<'modify_mobile_send_sms_code'>, Done>;
+  modify_mobile: ActionSpec<'token', Body<'modify_mobile'>, Done>;
+  modify_username: ActionSpec<'token', Body<'modify_username'>, Done>;
+  reset_pwd_send_sms_code: ActionSpec<'token', Body<'reset_pwd_send_sms_code'>, Done>;
+  modify_password: ActionSpec<'token', Body<'modify_password'>, Done>;
+  authentication: ActionSpec<'token', Body<'authentication'>, Ok<{ authentication?: RealName }>>;
+  get_mycoupon: ActionSpec<'token', Body<'get_mycoupon'>, ListReply<MyCoupon>>;
+  get_mygame: ActionSpec<'token', Body<'get_mygame'>, ListReply<MyGame>>;
 }

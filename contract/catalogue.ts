@@ -1,5 +1,6 @@
 // Finding games: the home page's data, categories, game lists, server openings and search.
-import type { ActionSpec, CodeMissing, CodeReply, GameSummary, GameTag, ListReply, NoBody, Ok, PageInfo } from './common.ts';
+import type { ActionSpec, CodeMissing, CodeReply, GameSummary, GameTag, ListReply, Ok } from './common.ts';
+import type { Body } from './bodies.ts';
 
 export interface HomeBanner {
   img: string;
@@ -84,22 +85,15 @@ export interface CategoryRow {
 }
 
 /** A game list's paging record with its filters. */
-export interface GamesListBody extends PageInfo {
-  /** -1 all, 0 by score, a category id, -2 discounts, -3 with vouchers, -4 the GM tool's games. */
-  category_id?: number;
-  gametype?: string[];
-}
+export type GamesListBody = Body<'get_games_list'>;
 
-export interface ServersListBody extends PageInfo {
-  /** -1 opened before today, 0 today, 1 after today. */
-  time?: number;
-}
+export type ServersListBody = Body<'get_game_servers_list'>;
 
 export interface CatalogueActions {
-  get_zentrel_index_data: ActionSpec<'public', { datakeys: IndexDataKey[] }, Ok<IndexData>>;
-  get_index_icons_config: ActionSpec<'public', NoBody, CodeReply<{ items?: HomeIcon[]; [field: string]: unknown }> | CodeMissing>;
-  get_official_popup: ActionSpec<'public', { promotion_id: number | string }, Ok<{ popup?: OfficialPopup }>>;
-  get_gamecategory_list: ActionSpec<'public', NoBody, ListReply<CategoryRow>>;
-  get_games_list: ActionSpec<'public', GamesListBody, ListReply<GameSummary>>;
-  get_game_servers_list: ActionSpec<'public', ServersListBody, ListReply<GameSummary>>;
+  get_zentrel_index_data: ActionSpec<'public', Body<'get_zentrel_index_data'>, Ok<IndexData>>;
+  get_index_icons_config: ActionSpec<'public', Body<'get_index_icons_config'>, CodeReply<{ items?: HomeIcon[]; [field: string]: unknown }> | CodeMissing>;
+  get_official_popup: ActionSpec<'public', Body<'get_official_popup'>, Ok<{ popup?: OfficialPopup }>>;
+  get_gamecategory_list: ActionSpec<'public', Body<'get_gamecategory_list'>, ListReply<CategoryRow>>;
+  get_games_list: ActionSpec<'public', Body<'get_games_list'>, ListReply<GameSummary>>;
+  get_game_servers_list: ActionSpec<'public', Body<'get_game_servers_list'>, ListReply<GameSummary>>;
 }

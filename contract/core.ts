@@ -1,5 +1,6 @@
 // What the client reads at launch.
-import type { ActionSpec, CodeMissing, CodeReply, NoBody, Ok } from './common.ts';
+import type { ActionSpec, CodeMissing, CodeReply, Ok } from './common.ts';
+import type { Body } from './bodies.ts';
 
 export interface TabbarItem {
   text: string;
@@ -20,6 +21,6 @@ export interface TabbarConfig {
 }
 
 export interface CoreActions {
-  get_tabbar_config: ActionSpec<'public', NoBody, CodeReply<TabbarConfig> | CodeMissing>;
-  get_douyin_appid: ActionSpec<'public', NoBody, Ok<{ appid: string | number }>>;
+  get_tabbar_config: ActionSpec<'public', Body<'get_tabbar_config'>, CodeReply<TabbarConfig> | CodeMissing>;
+  get_douyin_appid: ActionSpec<'public', Body<'get_douyin_appid'>, Ok<{ appid: string | number }>>;
 }

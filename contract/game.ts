@@ -1,5 +1,6 @@
 // A game's page.
 import type { ActionSpec, GameTag, Ok } from './common.ts';
+import type { Body } from './bodies.ts';
 
 /** A game's whole record. */
 export interface GameModel {
@@ -69,5 +70,5 @@ export interface GameModelReply {
 }
 
 export interface GameActions {
-  get_game_model: ActionSpec<'public', { game_id: number | string }, Ok<GameModelReply>>;
+  get_game_model: ActionSpec<'public', Body<'get_game_model'>, Ok<GameModelReply>>;
 }

@@ -1,6 +1,7 @@
 // Game accounts and support: small accounts and their roles, the GM tool, customer service and
 // feedback. Every row here belongs to the signed-in player; no body's ids reach another's.
-import type { ActionSpec, ListReply, NoBody, Ok, PageInfo } from './common.ts';
+import type { ActionSpec, ListReply, Ok } from './common.ts';
+import type { Body } from './bodies.ts';
 
 /** A success that only says so. */
 type Done = Ok;
@@ -26,12 +27,9 @@ export interface SmallAccountRole {
 }
 
 /** The list or the recycle bin: `isdelete` "0" or "1". */
-export type SmallListBody = PageInfo & { isdelete: string | number; game_id: number; user_smallid: number };
-export type SmallRolesBody = PageInfo & { game_id: number | string; user_smallid: number | string };
-export interface SmallAccountRef {
-  user_smallid: number | string;
-  game_id: number | string;
-}
+export type SmallListBody = Body<'get_users_small_list'>;
+export type SmallRolesBody = Body<'get_users_gamerole'>;
+export type SmallAccountRef = Body<'add_users_small'>;
 
 /** A server of a game the GM tool sends to. */
 export interface GmServer {
@@ -73,15 +71,7 @@ export interface GmRecord {
 
 export type GmTemplateKey = 'mail' | 'prop' | 'currency';
 
-interface GmTarget {
-  game_id: number | string;
-  serverid: number | string;
-  roleid: string;
-  users_gamerole_id: number | string;
-}
-export type GmSendBody =
-  | (GmTarget & { sendtype: 'template'; template_id: number | string; key: GmTemplateKey })
-  | (GmTarget & { sendtype: 'props'; prop_id: number | string; prop_count: number | string });
+export type { GmSendBody } from './bodies.ts';
 
 /** One send of the GM tool. */
 export interface GmLogRow {
@@ -137,16 +127,16 @@ export interface FeedbackRow {
 }
 
 export interface SupportActions {
-  get_users_small_list: ActionSpec<'token', SmallListBody, ListReply<SmallAccount>>;
-  get_users_gamerole: ActionSpec<'token', SmallRolesBody, ListReply<SmallAccountRole>>;
-  add_users_small: ActionSpec<'token', SmallAccountRef, Done>;
-  delete_users_small: ActionSpec<'token', SmallAccountRef, Done>;
-  get_gm_model: ActionSpec<'token', { game_id: number | string }, Ok<{ game_title: string; gameserver: GmServer[]; gamerole: GmRole[] }>>;
-  get_users_gamerole_gmlv: ActionSpec<'token', { game_id: number | string; users_gamerole_id: number | string }, Ok<{ rolevip: GmRecord }>>;
-  send_game_resources: ActionSpec<'token', GmSendBody, Ok<{ order_id: string }>>;
-  get_send_gm_resources_log: ActionSpec<'token', PageInfo, ListReply<GmLogRow>>;
-  get_kefu: ActionSpec<'public', NoBody, Ok<{ kefu: KefuRecord }>>;
+  get_users_small_list: ActionSpec<'token', Body<'get_users_small_list'>, ListReply<SmallAccount>>;
+  get_users_gamerole: ActionSpec<'token', Body<'get_users_gamerole'>, ListReply<SmallAccountRole>>;
+  add_users_small: ActionSpec<'token', Body<'add_users_small'>, Done>;
+  delete_users_small: ActionSpec<'token', Body<'delete_users_small'>, Done>;
+  get_gm_model: ActionSpec<'token', Body<'get_gm_model'>, Ok<{ game_title: string; gameserver: GmServer[]; gamerole: GmRole[] }>>;
+  get_users_gamerole_gmlv: ActionSpec<'token', Body<'get_users_gamerole_gmlv'>, Ok<{ rolevip: GmRecord }>>;
+  send_game_resources: ActionSpec<'token', Body<'send_game_resources'>, Ok<{ order_id: string }>>;
+  get_send_gm_resources_log: ActionSpec<'token', Body<'get_send_gm_resources_log'>, ListReply<GmLogRow>>;
+  get_kefu: ActionSpec<'public', Body<'get_kefu'>, Ok<{ kefu: KefuRecord }>>;
   /** `remarK` with a capital K is the text; `albums` the JSON text of the picture addresses. */
-  add_feedback: ActionSpec<'token', { remarK: string; albums: string }, Done>;
-  get_users_feedback: ActionSpec<'token', PageInfo, ListReply<FeedbackRow>>;
+  add_feedback: ActionSpec<'token', Body<'add_feedback'>, Done>;
+  get_users_feedback: ActionSpec<'token', Body<'get_users_feedback'>, ListReply<FeedbackRow>>;
 }

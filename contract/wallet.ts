@@ -1,5 +1,6 @@
 // The wallet: platform coins, bound coins, the month card, game orders and bank-card quick pay.
-import type { ActionSpec, ListReply, NoBody, Ok, PageInfo } from './common.ts';
+import type { ActionSpec, ListReply, Ok } from './common.ts';
+import type { Body } from './bodies.ts';
 
 /** A success that only says so. */
 type Done = Ok;
@@ -126,16 +127,7 @@ export interface SupportedBank {
 }
 
 /** The card data of a bind request or confirm. */
-export interface BankCardForm {
-  id: number;
-  realname: string;
-  idcard: string;
-  bank_id: string;
-  bank_name: string;
-  card_number: string;
-  mobile: string;
-  isdefault: 0 | 1;
-}
+export type BankCardForm = Omit<Body<'zhongjin_4611'>, 'operationFlag'>;
 
 export interface BankModelReply {
   /** The card being edited, or null for a new one. */
@@ -147,28 +139,28 @@ export interface BankModelReply {
 }
 
 export interface WalletActions {
-  get_myamount: ActionSpec<'token', { coin_key: CoinKey }, Ok<{ my: WalletOwner; payments: PaymentMethod[]; coin_lv: AmountChoice[] }>>;
+  get_myamount: ActionSpec<'token', Body<'get_myamount'>, Ok<{ my: WalletOwner; payments: PaymentMethod[]; coin_lv: AmountChoice[] }>>;
   create_local_order: ActionSpec<
     'token',
-    { amount: AmountInput; paymethod: string },
+    Body<'create_local_order'>,
     /** `cpcn` (JSON text holding `TxSN`) and `mobile` (the card phone's tail) come with quick pay. */
     Ok<{ order_id: string; url: string; cpcn?: string; mobile?: string }>
   >;
-  create_local_bindorder: ActionSpec<'token', { amount: AmountInput; paymethod: string; game_id: number | string }, Ok<{ order_id: string; url: string }>>;
+  create_local_bindorder: ActionSpec<'token', Body<'create_local_bindorder'>, Ok<{ order_id: string; url: string }>>;
   /** Without `url` the card is paid already (platform coins). */
-  buy_month_card: ActionSpec<'token', { card_key: string; pay_type: string }, Ok<{ order_no: string; url?: string }>>;
-  query_platcoin_order: ActionSpec<'token', { order_id: string }, Ok<CoinOrderState>>;
-  query_bindcoin_order: ActionSpec<'token', { order_id: string }, Ok<CoinOrderState>>;
-  query_month_card_order: ActionSpec<'token', { order_no: string }, Ok<{ order_status: OrderStatus }>>;
-  get_users_amount_log_list: ActionSpec<'token', PageInfo, ListReply<AmountLogRow>>;
-  get_users_bindcoin_list: ActionSpec<'token', PageInfo, ListReply<BindCoinRow>>;
-  get_game_orders_list: ActionSpec<'token', PageInfo & { category: GameOrderCategory }, ListReply<GameOrder>>;
-  get_month_card_config: ActionSpec<'public', NoBody, Ok<{ data: MonthCardConfig }>>;
-  get_zhongjin_users_banks_list: ActionSpec<'bankcard', NoBody, Ok<{ list: BankCard[] }>>;
-  remove_zhongjin_users_banks: ActionSpec<'bankcard', { id: number }, Done>;
-  get_users_bank_model: ActionSpec<'bankcard', { id: number }, Ok<BankModelReply>>;
-  get_support_banks_list: ActionSpec<'bankcard', NoBody, Ok<{ list: SupportedBank[] }>>;
-  zhongjin_4611: ActionSpec<'bankcard', BankCardForm & { operationFlag: 10 }, Ok<{ bindingTxSN: string }>>;
-  zhongjin_4613: ActionSpec<'bankcard', BankCardForm & { bindingTxSN: string; verificationCode: string }, Done>;
-  zhongjin_5015: ActionSpec<'bankcard', { TxSN: string; SmsValidationCode: string }, Done>;
+  buy_month_card: ActionSpec<'token', Body<'buy_month_card'>, Ok<{ order_no: string; url?: string }>>;
+  query_platcoin_order: ActionSpec<'token', Body<'query_platcoin_order'>, Ok<CoinOrderState>>;
+  query_bindcoin_order: ActionSpec<'token', Body<'query_bindcoin_order'>, Ok<CoinOrderState>>;
+  query_month_card_order: ActionSpec<'token', Body<'query_month_card_order'>, Ok<{ order_status: OrderStatus }>>;
+  get_users_amount_log_list: ActionSpec<'token', Body<'get_users_amount_log_list'>, ListReply<AmountLogRow>>;
+  get_users_bindcoin_list: ActionSpec<'token', Body<'get_users_bindcoin_list'>, ListReply<BindCoinRow>>;
+  get_game_orders_list: ActionSpec<'token', Body<'get_game_orders_list'>, ListReply<GameOrder>>;
+  get_month_card_config: ActionSpec<'public', Body<'get_month_card_config'>, Ok<{ data: MonthCardConfig }>>;
+  get_zhongjin_users_banks_list: ActionSpec<'bankcard', Body<'get_zhongjin_users_banks_list'>, Ok<{ list: BankCard[] }>>;
+  remove_zhongjin_users_banks: ActionSpec<'bankcard', Body<'remove_zhongjin_users_banks'>, Done>;
+  get_users_bank_model: ActionSpec<'bankcard', Body<'get_users_bank_model'>, Ok<BankModelReply>>;
+  get_support_banks_list: ActionSpec<'bankcard', Body<'get_support_banks_list'>, Ok<{ list: SupportedBank[] }>>;
+  zhongjin_4611: ActionSpec<'bankcard', Body<'zhongjin_4611'>, Ok<{ bindingTxSN: string }>>;
+  zhongjin_4613: ActionSpec<'bankcard', Body<'zhongjin_4613'>, Done>;
+  zhongjin_5015: ActionSpec<'bankcard', Body<'zhongjin_5015'>, Done>;
 }

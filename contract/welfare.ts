@@ -1,5 +1,6 @@
 // Welfare: gift and voucher offers across all games, their claims, and the player's claimed gifts.
-import type { ActionSpec, ListReply, Ok, PageInfo } from './common.ts';
+import type { ActionSpec, ListReply, Ok } from './common.ts';
+import type { Body } from './bodies.ts';
 
 /** One gift offer of the gift lists. */
 export interface GiftSummary {
@@ -68,13 +69,13 @@ export interface MyGift {
 }
 
 /** The body of the two offer lists: the paging record, or an empty `pageinfo` for the first rows. */
-export type OfferListBody = Partial<PageInfo> & { pageinfo?: Record<string, never> };
+export type OfferListBody = Body<'get_gifts_list'>;
 
 export interface WelfareActions {
-  get_gifts_list: ActionSpec<'public', OfferListBody, ListReply<GiftSummary>>;
-  get_coupon_list: ActionSpec<'public', OfferListBody, ListReply<CouponSummary>>;
+  get_gifts_list: ActionSpec<'public', Body<'get_gifts_list'>, ListReply<GiftSummary>>;
+  get_coupon_list: ActionSpec<'public', Body<'get_coupon_list'>, ListReply<CouponSummary>>;
   /** The reply names no code: the player finds it under their gifts. */
-  lingqu_gift: ActionSpec<'token', { gift_id: number }, Ok>;
-  lignqu_coupon: ActionSpec<'token', { coupon_id: number }, Ok>;
-  get_mygift: ActionSpec<'token', PageInfo, ListReply<MyGift>>;
+  lingqu_gift: ActionSpec<'token', Body<'lingqu_gift'>, Ok>;
+  lignqu_coupon: ActionSpec<'token', Body<'lignqu_coupon'>, Ok>;
+  get_mygift: ActionSpec<'token', Body<'get_mygift'>, ListReply<MyGift>>;
 }

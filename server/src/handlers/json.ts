@@ -2,7 +2,8 @@
 // reply with a message the player can read.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { handlerPaths } from '#contract';
+import { handlerPaths, type ActionName } from '#contract';
+import { checkBody } from './bodies.ts';
 import { fail, Refusal, type ActionTable, type ApiResponse } from '../api.ts';
 import type { Settings } from '../settings.ts';
 import { userForToken } from '../auth.ts';
@@ -67,10 +68,12 @@ export function registerJsonHandlers(app: FastifyInstance, db: Database, setting
       if (!fn) return fail(action ? `未知的操作：${String(action).slice(0, 40)}` : '缺少参数action');
       const raw = request.body;
       if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) return fail('请求内容格式不正确');
-      const body = (raw ?? {}) as Record<string, unknown>;
       const token = String(request.headers.zentreltoken ?? '');
       const user = h.needsToken ? userForToken(db, token) : undefined;
       if (h.needsToken && !user) return SIGNED_OUT;
+      const checked = checkBody(action as ActionName, (raw ?? {}) as Record<string, unknown>);
+      if (!checked.ok) return fail(checked.msg);
+      const body = checked.body;
       try {
         return await fn({ db, settings, body, query, user, token, request, address: limitAddress(request), base: requestBase(request) });
       } catch (e) {
