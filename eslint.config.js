@@ -7,7 +7,6 @@ import globals from 'globals';
 // Templates not yet mended, each with the accessibility rules it still breaks (off for it alone). A
 // file leaves this list once its controls are buttons, links or fields with names and keyboard use.
 const A11Y_NOT_YET_MENDED = {
-  'client/src/pages/my/myIntegral/index.vue': ['click-events-have-key-events'],
 };
 
 export default [

@@ -1,6 +1,7 @@
 // Logic the welfare screens share: the badge cap, the category line, the gift quantity, the voucher
 // face and rule text, the preparing of voucher rows and the two claims.
-import type { CouponRule, FixedConfig, FullConfig, GameCoupon, GameGift, MyCoupon } from '#contract';
+import type { ApiResponse, CouponRule, CouponSummary, FixedConfig, FullConfig, GameCoupon, GameGift, GiftSummary, MyCoupon } from '#contract';
+import { ajax } from '@/api';
 import { attempt } from '@/api/actions';
 import { welfareApi } from '@/api/welfare';
 import { todecimal } from '@/mixin';
@@ -136,10 +137,51 @@ export function prepareMyCoupons(rows: MyCoupon[]): PreparedMyCoupon[] | undefin
   }
 }
 
+/**
+ * A page of the player's vouchers as their list takes it: a page with one rule that is not JSON
+ * brings none of its vouchers (the list still pages on past it).
+ */
+export async function myCouponPage(path: string, body: object): Promise<ApiResponse> {
+  const reply = await ajax(path, body);
+  if (reply.status === 1 && reply.list && !prepareMyCoupons(reply.list as MyCoupon[])) return { ...reply, list: [] };
+  return reply;
+}
+
 /** The title of one of the player's vouchers. */
 export function myCouponTitle(v: Pick<MyCoupon, 'is_month_card' | 'game_title' | 'coupon_title'>): string {
   return v.is_month_card === 1 ? v.coupon_title : `${v.game_title}${v.coupon_title}`;
 }
+
+/** One row of a claim list as drawn, from either kind of offer. */
+export interface OfferRow {
+  key: number;
+  icon: string;
+  title: string;
+  score: number | string;
+  category: string;
+  notice: string;
+}
+
+/** The notice line of every voucher row: two items with their counts, the same whatever the voucher. */
+export const COUPON_NOTICE = '元宝*1000、高级强化石*20';
+
+export const giftRow = (g: GiftSummary): OfferRow => ({
+  key: g.gift_id,
+  icon: g.icon,
+  title: g.title,
+  score: g.score,
+  category: categoryLine(g.category1, g.category2),
+  notice: g.gift_title,
+});
+
+export const couponRow = (c: CouponSummary): OfferRow => ({
+  key: c.coupon_id,
+  icon: c.icon,
+  title: c.title,
+  score: c.score,
+  category: categoryLine(c.category1, c.category2),
+  notice: COUPON_NOTICE,
+});
 
 export const CLAIMED = '领取成功';
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageDef } from '@/platform/pageStack';
-import { actions, fakeServer, settle, startAt, stub, tap, top, topPath } from '@test/kit';
+import type { ApiResponse } from '#contract';
+import { actions, cutOff, fakeServer, settle, startAt, stub, tap, top, topPath } from '@test/kit';
 import { store, emptySignIn } from '@/store';
 import { getStorage } from '@/platform/storage';
 
@@ -75,9 +76,9 @@ const gifts = (n: number, o: Record<string, unknown> = {}) =>
     score: 9,
     ...o,
   }));
-const coupons = (n: number) =>
+const coupons = (n: number, from = 100) =>
   Array.from({ length: n }, (_, i) => ({
-    coupon_id: 100 + i,
+    coupon_id: from + i,
     game_id: i,
     icon: '',
     title: `游戏${i}`,
@@ -87,6 +88,22 @@ const coupons = (n: number) =>
     category2: '策略塔防',
     score: 8,
   }));
+
+/** A "full" voucher of the player's, 100 off 10. */
+const full = (id: number) => ({
+  id,
+  coupon_id: id,
+  game_id: 1,
+  game_title: '山海',
+  icon: '',
+  coupon_title: `券${id}`,
+  expire_date: '2030-01-01',
+  coupon_method: 'full',
+  fixed_config: '',
+  full_config: '{"start":100,"value":10}',
+  is_month_card: 0,
+  month_card_amount: 0,
+});
 
 beforeEach(() => {
   Object.assign(server, fakeServer());
@@ -162,7 +179,8 @@ describe('welfare center', () => {
 
 describe('claim lists', () => {
   it('asks for page 2 only after page 1 came back with more rows, and keeps its rows after a refusal', async () => {
-    server.replies.get_coupon_list = (b) => (b.pageindex === 3 ? { status: 0, msg: '稍后再试' } : { status: 1, list: coupons(10), totalcount: 30 });
+    server.replies.get_coupon_list = (b) =>
+      b.pageindex === 3 ? { status: 0, msg: '稍后再试' } : { status: 1, list: coupons(10, Number(b.pageindex) * 100), totalcount: 30 };
     await startAt('/pages/welfare/getWefareCoupon/index', PAGES);
     expect(server.calls[0].body).toMatchObject({ pageindex: 1, pagesize: 10, totalcount: 2, orderby: null, ascdesc: null, keyword: '' });
     const { firePageEvent, topPage } = await import('@/platform/pageStack');
@@ -306,20 +324,6 @@ describe('my gifts and my coupons', () => {
   });
 
   it('a tab tapped again before its page came back shows that page once, and pages on from it', async () => {
-    const full = (id: number) => ({
-      id,
-      coupon_id: id,
-      game_id: 1,
-      game_title: '山海',
-      icon: '',
-      coupon_title: `券${id}`,
-      expire_date: '2030-01-01',
-      coupon_method: 'full',
-      fixed_config: '',
-      full_config: '{"start":100,"value":10}',
-      is_month_card: 0,
-      month_card_amount: 0,
-    });
     server.replies.get_mycoupon = (b) => {
       const from = (Number(b.pageindex) - 1) * 10 + (b.category === '已使用' ? 100 : 0);
       return { status: 1, list: Array.from({ length: 10 }, (_, i) => full(from + i)), totalcount: 30 };
@@ -341,6 +345,78 @@ describe('my gifts and my coupons', () => {
     await settle();
     expect(server.calls.at(-1)?.body).toMatchObject({ category: '已使用', pageindex: 2 });
     expect(texts('.voucher__title')).toEqual(Array.from({ length: 20 }, (_, i) => `山海券${100 + i}`));
+  });
+});
+
+describe('a load cut off by the network', () => {
+  const gift = { id: 1, gift_id: 2, game_id: 42, icon: '', game_title: '山海剑侠传', gift_title: '新手礼包', expire_date: '2030-01-01', code: 'ZT-1' };
+  const voucher = { id: 3, title: '满100减10', expire_date: '2030-01-01', coupon_method: 'full', fixed_config: '', full_config: '{"start":100,"value":10}' };
+  const list = (rows: object[]) => ({ status: 1 as const, msg: '', list: rows, totalcount: rows.length }) as ApiResponse;
+  it.each([
+    ['the welfare center', '/pages/welfare/index', 'get_gifts_list', list(gifts(2)), '[data-gift]'],
+    ['the gift claim list', '/pages/welfare/getWefareGift/index', 'get_gifts_list', list(gifts(2)), '.offer-list__row'],
+    ['the voucher claim list', '/pages/welfare/getWefareCoupon/index', 'get_coupon_list', list(coupons(2)), '.offer-list__row'],
+    [
+      "a game's gifts",
+      '/pages/detailspage/getGift/index?game_id=1',
+      'get_game_model',
+      { status: 1, gifts: [{ id: 7, title: '礼包', remark: '', istongyong: 1, tongyongcount: 5, zhuanyongcount: 0 }], coupons: [] },
+      '.game-gifts__card',
+    ],
+    ["a game's vouchers", '/pages/detailspage/voucher/index?game_id=1', 'get_game_model', { status: 1, gifts: [], coupons: [voucher] }, '.voucher'],
+    ['my gifts', '/pages/my/myGift/index', 'get_mygift', list([gift]), '.my-gifts__card'],
+    ['my coupons', '/pages/my/myCoupon/index', 'get_mycoupon', list([full(3)]), '.voucher'],
+    ['the invite page', '/pages/index/inviteReward', 'get_invite_reward_config', { status: 1, data: { title: '邀请好友' } }, '.invite__title'],
+  ] as const)('%s loads again when the connection returns, with no end line or empty notice meanwhile', async (_name, address, action, reply, shown) => {
+    const network = cutOff(server, action, () => reply as ApiResponse);
+    await startAt(address, PAGES);
+    expect(top().querySelector(shown)).toBeNull();
+    expect(top().querySelector('.welfare-end, .my-coupons__empty')).toBeNull();
+    await network.reconnect();
+    expect(top().querySelector(shown)).not.toBeNull();
+    expect(top().textContent).not.toContain('加载中...');
+  });
+
+  it('a claim list cut off on its first page pages on by scrolling once it has loaded', async () => {
+    const network = cutOff(server, 'get_gifts_list', (b) => ({
+      status: 1,
+      msg: '',
+      list: gifts(10).map((g) => ({ ...g, gift_id: g.gift_id + Number(b.pageindex) * 100 })),
+      totalcount: 30,
+    }));
+    await startAt('/pages/welfare/getWefareGift/index', PAGES);
+    await network.reconnect();
+    const { firePageEvent, topPage } = await import('@/platform/pageStack');
+    firePageEvent(topPage()!, 'reachBottom');
+    await settle();
+    expect(server.calls.filter((c) => c.action === 'get_gifts_list').map((c) => c.body.pageindex)).toEqual([1, 1, 2]);
+    expect(top().querySelectorAll('.offer-list__row')).toHaveLength(20);
+  });
+});
+
+describe('paged screens', () => {
+  const mygift = (id: number) => ({ id, gift_id: id, game_id: 1, icon: '', game_title: '山海', gift_title: `礼包${id}`, expire_date: '', code: `C${id}` });
+  it.each([
+    ['the gift claim list', '/pages/welfare/getWefareGift/index', 'get_gifts_list', (id: number) => ({ ...gifts(1)[0], gift_id: id }), '.offer-list__row'],
+    ['the voucher claim list', '/pages/welfare/getWefareCoupon/index', 'get_coupon_list', (id: number) => coupons(1, id)[0], '.offer-list__row'],
+    ['my gifts', '/pages/my/myGift/index', 'get_mygift', mygift, '.my-gifts__card'],
+    ['my coupons', '/pages/my/myCoupon/index', 'get_mycoupon', full, '.voucher'],
+  ] as const)('%s asks on while its rows do not fill the screen, and a row that moved down a page shows once', async (_name, address, action, make, rows) => {
+    const { topPage } = await import('@/platform/pageStack');
+    // newest first, ten a page by offset; a new row arrives at the top once the first page is out
+    let total = 21;
+    server.replies[action] = (b) => {
+      // rows of 20 px in a 600 px screen: the list never fills it
+      topPage()!.measure = () => ({ scrollHeight: top().querySelectorAll(rows).length * 20, clientHeight: 600, scrollTop: 0 });
+      const index = Number(b.pageindex);
+      const all = Array.from({ length: total }, (_, i) => make(total - i));
+      if (index === 1) total += 1;
+      return { status: 1, msg: '', list: all.slice((index - 1) * 10, index * 10), totalcount: all.length } as ApiResponse;
+    };
+    await startAt(address, PAGES);
+    expect(server.calls.filter((c) => c.action === action).map((c) => c.body.pageindex)).toEqual([1, 2, 3]);
+    // rows 21 to 1, the 12 that page 2 brought again drawn once
+    expect(top().querySelectorAll(rows)).toHaveLength(21);
   });
 });
 
