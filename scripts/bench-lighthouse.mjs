@@ -1,11 +1,13 @@
 // First-screen benchmark: Lighthouse (mobile: simulated slow 4G and a 4x slower CPU) against the
 // built client and a freshly seeded server, in the machine's Chromium, with the demo account signed
-// in through the login screen. Prints the median of three runs for each page, beside the targets.
+// in through the login screen. Prints the median of three runs for each page, beside the targets:
+// each page as a first visit (no service worker, no kept code), then home as a repeat launch, with the
+// service worker of an earlier visit active.
 //   node scripts/bench-lighthouse.mjs            (builds the client into a temporary folder first)
 //   CLIENT_DIR=/tmp/dist BENCH_SKIP_BUILD=1 node scripts/bench-lighthouse.mjs
-//   BENCH_RUNS=1 BENCH_PAGES=home,search BENCH_REPORTS=/tmp/lh node scripts/bench-lighthouse.mjs
+//   BENCH_RUNS=1 BENCH_PAGES=home,search,repeat BENCH_REPORTS=/tmp/lh node scripts/bench-lighthouse.mjs
 //   (BENCH_REPORTS keeps each run's full report as JSON in that folder)
-// Targets per page: performance >= 95, LCP <= 2.0 s, TBT <= 100 ms, CLS <= 0.02, accessibility 100,
+// Targets per page: performance >= 95, LCP <= 2.0 s (0.8 s on a repeat launch), TBT <= 100 ms, CLS <= 0.02, accessibility 100,
 // best practices 100.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -123,10 +125,33 @@ try {
   await login.locator('.page-host[data-page="pages/my/index"]:visible').waitFor({ timeout: 15000 });
   await login.close();
 
-  const rows = [];
-  for (const [name, address] of pages) {
+  // A first visit finds no service worker and no kept code (the sign-in stays); a repeat launch finds
+  // the worker of an earlier visit active, with the app's code on the phone.
+  async function withPage(fn) {
+    const page = await context.newPage();
+    try {
+      return await fn(page);
+    } finally {
+      await page.close();
+    }
+  }
+  const firstVisit = () =>
+    withPage(async (page) => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage' });
+    });
+  const warmWorker = () =>
+    withPage(async (page) => {
+      await page.goto(`${base}/`);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+    });
+
+  async function measure(name, address, prepare) {
     const runs = [];
     for (let i = 0, failed = 0; i < RUNS; i++) {
+      await prepare();
       const result = await lighthouse(base + address, {
         port: debugPort,
         output: 'json',
@@ -148,7 +173,7 @@ try {
       }
       if (process.env.BENCH_REPORTS) {
         fs.mkdirSync(process.env.BENCH_REPORTS, { recursive: true });
-        fs.writeFileSync(path.join(process.env.BENCH_REPORTS, `${name.replace(/\s+/g, '-')}-${i + 1}.json`), result.report);
+        fs.writeFileSync(path.join(process.env.BENCH_REPORTS, `${name.replace(/[\s,]+/g, '-')}-${i + 1}.json`), result.report);
       }
       runs.push({
         performance: categories.performance.score * 100,
@@ -165,7 +190,7 @@ try {
       });
     }
     const m = (k) => median(runs.map((r) => r[k]));
-    rows.push({
+    return {
       name,
       performance: m('performance'),
       lcp: m('lcp'),
@@ -174,7 +199,13 @@ try {
       accessibility: m('accessibility'),
       practices: m('practices'),
       failing: [...new Set(runs.flatMap((r) => r.failing))],
-    });
+    };
+  }
+
+  const rows = [];
+  for (const [name, address] of pages) rows.push({ ...(await measure(name, address, firstVisit)), lcpTarget: 2 });
+  if (!wanted || wanted.includes('repeat')) {
+    rows.push({ ...(await measure('home (repeat launch)', '/#/pages/index/index', warmWorker)), lcpTarget: 0.8 });
   }
 
   const mark = (ok) => (ok ? '' : ' ✗');
@@ -183,10 +214,12 @@ try {
   console.log('|---|---|---|---|---|---|---|');
   for (const r of rows) {
     console.log(
-      `| ${r.name} | ${Math.round(r.performance)}${mark(r.performance >= 95)} | ${r.lcp.toFixed(2)} s${mark(r.lcp <= 2)} | ${Math.round(r.tbt)} ms${mark(r.tbt <= 100)} | ${r.cls.toFixed(3)}${mark(r.cls <= 0.02)} | ${Math.round(r.accessibility)}${mark(r.accessibility >= 100)} | ${Math.round(r.practices)}${mark(r.practices >= 100)} |`,
+      `| ${r.name} | ${Math.round(r.performance)}${mark(r.performance >= 95)} | ${r.lcp.toFixed(2)} s${mark(r.lcp <= r.lcpTarget)} | ${Math.round(r.tbt)} ms${mark(r.tbt <= 100)} | ${r.cls.toFixed(3)}${mark(r.cls <= 0.02)} | ${Math.round(r.accessibility)}${mark(r.accessibility >= 100)} | ${Math.round(r.practices)}${mark(r.practices >= 100)} |`,
     );
   }
-  console.log('\ntargets: performance >= 95, LCP <= 2.0 s, TBT <= 100 ms, CLS <= 0.02, accessibility 100, best practices 100 (✗ misses)');
+  console.log(
+    '\ntargets: performance >= 95, LCP <= 2.0 s (a repeat launch with the service worker: 0.8 s), TBT <= 100 ms, CLS <= 0.02, accessibility 100, best practices 100 (✗ misses)',
+  );
   for (const r of rows) if (r.failing.length) console.log(`${r.name}: audits below full marks: ${r.failing.join(', ')}`);
 } finally {
   await cleanup();
