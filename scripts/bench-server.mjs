@@ -1,10 +1,12 @@
 // npm run bench:server — the reference server under load, measured in one run on this machine:
 // requests per second and p50/p99 of a read action, a token read, a write and sign-in at 50
-// connections, and /healthz p99 at rest and while sign-in is flooded. Prints figures only.
+// connections, and /healthz p99 at rest, while sign-in is flooded and while HEADs of the largest
+// package and one-megabyte bodies arrive. Prints figures only.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { post, startServer, stopServer } from './serverProcess.mjs';
 
@@ -34,6 +36,45 @@ const json = (action, body, handler = 'zentrel', token = '') => ({
   headers: { 'content-type': 'application/json', zentreltoken: token },
   body: JSON.stringify(body),
 });
+
+/** The address of the largest package the catalogue offers, once its digest is ready (the first HEAD waits for it). */
+async function largestPackage(server) {
+  // sizes go by the game id; ids of 5 more than a multiple of 8 have the largest (300 MiB)
+  for (let id = 5; id < 2000; id += 8) {
+    const res = await fetch(`${server}/packages/game-${id}.apk`, { method: 'HEAD' });
+    if (res.status === 200) return `/packages/game-${id}.apk`;
+  }
+  throw new Error('the catalogue offers no package of the largest size');
+}
+
+/** Rounds of 50 HEADs of the largest package and 20 bodies of a megabyte of nested arrays, until told to stop. */
+const ABUSE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { base, largest } = workerData;
+const nested = '['.repeat(512 * 1024) + ']'.repeat(512 * 1024);
+const abuse = { rounds: 0, heads: 0, refused: 0, other: 0 };
+let abusing = true;
+parentPort.on('message', () => (abusing = false));
+(async () => {
+  while (abusing) {
+    const heads = Array.from({ length: 50 }, () => fetch(base + largest, { method: 'HEAD' }).then((r) => r.status === 200, () => false));
+    // the server may answer 413 and close before the whole body has gone out: that is a refusal too
+    const bodies = Array.from({ length: 20 }, () =>
+      fetch(base + '/tools/zentrel.ashx?action=get_games_list', { method: 'POST', headers: { 'content-type': 'application/json' }, body: nested }).then(
+        async (r) => {
+          await r.body?.cancel();
+          return r.status === 413;
+        },
+        () => true,
+      ),
+    );
+    for (const ok of await Promise.all(heads)) ok ? abuse.heads++ : abuse.other++;
+    for (const refused of await Promise.all(bodies)) refused ? abuse.refused++ : abuse.other++;
+    abuse.rounds++;
+  }
+  parentPort.postMessage(abuse);
+})();
+`;
 
 const rows = [];
 function report(name, r) {
@@ -82,6 +123,21 @@ try {
   report('/healthz during the sign-in flood', flooded);
   report('  the flood: start_login', flood);
 
+  // Abuse that costs no sign-in: HEADs of the largest package (its head only, no byte of the file)
+  // and bodies of a megabyte of nested arrays (refused by their length, unread), in rounds of 50 and
+  // 20 at once for as long as /healthz is measured.
+  const largest = await largestPackage(base);
+  // the abuse comes from a thread of its own, so that it does not slow the measuring side
+  const abuser = new Worker(ABUSE, { eval: true, workerData: { base, largest } });
+  const abuseDone = new Promise((resolve, reject) => {
+    abuser.once('message', resolve);
+    abuser.once('error', reject);
+  });
+  const abused = await run(health);
+  abuser.postMessage('stop');
+  const abuse = await abuseDone;
+  report('/healthz during HEADs and 1 MB bodies', abused);
+
   // what the hash costs one core: the ceiling of sign-ins per second on every core
   const started = process.hrtime.bigint();
   const N = 20;
@@ -95,9 +151,14 @@ try {
     console.log(r.name.padEnd(36) + r.rps.toFixed(0).padStart(10) + String(r.p50).padStart(10) + String(r.p99).padStart(10) + String(r.errors).padStart(9));
   }
   const ratio = flooded.latency.p99 / Math.max(1, rest.latency.p99);
+  const abuseRatio = abused.latency.p99 / Math.max(1, rest.latency.p99);
   if (refusals.count) console.log(`\n${refusals.count} sign-ins were refused (not counted as errors above)`);
   console.log(
     `\n/healthz p99 under the sign-in flood: ${flooded.latency.p99} ms against ${rest.latency.p99} ms at rest (${ratio.toFixed(2)}×; goal at most 3×)`,
+  );
+  console.log(
+    `/healthz p99 during HEADs of ${largest} and 1 MB bodies: ${abused.latency.p99} ms against ${rest.latency.p99} ms at rest ` +
+      `(${abuseRatio.toFixed(2)}×; goal at most 3×); ${abuse.rounds} rounds: ${abuse.heads} HEADs answered, ${abuse.refused} bodies refused, ${abuse.other} other answers`,
   );
   const ceiling = (cores * 1000) / hashMs;
   const signInRps = rows.find((r) => r.name.startsWith('sign-in')).rps;

@@ -4,7 +4,8 @@ import type { Database } from 'better-sqlite3';
 import type { Settings } from './settings.ts';
 import { issueToken, revokeTokens } from './auth.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan, TOO_MANY_REGISTRATIONS } from './app.ts';
-import { readPaging } from './validate.ts';
+import { checkBody } from './handlers/bodies.ts';
+import { pageOf } from './paging.ts';
 import { build, type Kit } from '../test/kit.ts';
 
 let kit: Kit;
@@ -76,6 +77,8 @@ describe('bodies', () => {
     spy.mockRestore();
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ status: 0, msg: '请求内容过大' });
+    // the rest of the body is not read: the connection ends with the answer
+    expect(res.headers.connection).toBe('close');
   });
 
   it('a deep body within the size limit is refused with 400 before it is parsed', async () => {
@@ -198,6 +201,13 @@ describe('CORS', () => {
 });
 
 describe('paging input', () => {
+  /** The page a list body asks for, as a list action reads it once the body is checked. */
+  const readPaging = (body: Record<string, unknown>) => {
+    const checked = checkBody('get_users_amount_log_list', body);
+    if (!checked.ok) throw new Error(checked.msg);
+    return pageOf(checked.body);
+  };
+
   it.each([
     [{}, { pageindex: 1, pagesize: 10 }],
     [

@@ -148,6 +148,8 @@ export async function buildApp(db: Database, settings: Settings): Promise<Fastif
     if (code >= 500) request.log.error({ err }, 'request failed');
     // a body refused unread keeps its status, on the action handlers too
     const bodyRefused = code === 413 || (err as { code?: string }).code === TOO_DEEP;
+    // the rest of a body too large is not read: the connection ends with the answer
+    if (code === 413) reply.header('connection', 'close');
     const msg =
       code === 413
         ? '请求内容过大'
