@@ -9,8 +9,6 @@ export const AXE_AWAITED: Record<string, string[]> = {
   'pages/login/UserRegister/index': ['aria-toggle-field-name', 'image-alt'],
   'pages/my/myIntegral/index': ['nested-interactive'],
   'pages/index/inviteReward': ['aria-toggle-field-name', 'image-alt'],
-  'pages/my/recharge/index': ['scrollable-region-focusable'],
-  'pages/my/monthCard/claim': ['aria-progressbar-name', 'scrollable-region-focusable'],
 };
 
 /** Layout faults a page still shows at 320×568 or with text at 130 %: text over text, text cut without an ellipsis. */
