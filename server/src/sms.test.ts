@@ -72,6 +72,18 @@ describe('SMS shares', () => {
       [(s) => s.recover(at(4)), (s) => s.register(at(5))],
     ],
     [
+      "a card's phone gets its messages of the day",
+      async (s) => {
+        for (let i = 1; i <= 2; i++) {
+          expect((await s.bindCard(at(i))).status).toBe(1);
+          vi.setSystemTime(Date.now() + 61_000);
+        }
+      },
+      (s) => s.bindCard(at(3)),
+      NUMBER_DAY_SPENT,
+      [(s) => s.recover(at(4))],
+    ],
+    [
       "the server's hour, by registrations and phone changes together",
       async (s) => {
         for (let i = 1; i <= 3; i++) expect((await s.register(at(i))).status).toBe(1);

@@ -44,7 +44,7 @@ export function openTransaction<T>(
   return db.transaction(() => {
     const now = nowSeconds();
     t.check(now);
-    checkSmsShare(db, { address, settings: ctx.settings }, now);
+    checkSmsShare(db, { address, settings: ctx.settings, mobile: t.mobile }, now);
     const { order_no = '', data = {}, result } = t.prepare();
     const txsn = `${now}${crypto.randomBytes(8).toString('hex')}`;
     const code = randomCode(6);
