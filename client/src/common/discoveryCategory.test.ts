@@ -4,6 +4,8 @@ import type { ApiResponse } from '@/api';
 import { footerState } from '@/api/loadmore';
 import { globalData } from '@/config/app';
 import { getStorage, setStorage } from '@/platform/storage';
+import { NETWORK_BACK, noteNetworkFailure } from '@/platform/network';
+import { appEvents } from '@/platform/events';
 import { createCategoryPage } from './discoveryCategory';
 
 interface Sent {
@@ -22,7 +24,11 @@ function fakeServer() {
         action: url.split('action=')[1],
         body: { ...(body as Record<string, unknown>) },
         answer: resolve,
-        fail: () => reject(new Error('网络异常')),
+        fail: () => {
+          // as ajax does when the connection is gone
+          noteNetworkFailure();
+          reject(new Error('网络异常'));
+        },
       });
     });
   const of = (action: string) => sent.filter((s) => s.action === action);
@@ -244,5 +250,62 @@ describe('tabs and time choices', () => {
     await flushPromises();
     expect(page.state.gamecategory_list.filter((c) => c.active).map((c) => c.title)).toEqual([active]);
     expect(server.of('get_games_list').at(-1)!.body).toMatchObject({ category_id: fetched, pageindex: 1 });
+  });
+});
+
+describe('rows and connections', () => {
+  const server = (game_id: number, server_name: string) => ({ game_id, title: `g${game_id}`, server_name, open_date: '2026-12-26 10:00' });
+
+  it.each([
+    {
+      name: 'a game that moved to the next page of the category list is listed once',
+      tab: '分类',
+      action: 'get_games_list',
+      pages: [games(1, 10), [...games(10, 1), ...games(11, 2)]],
+      shown: ['g1', 'g2', 'g3', 'g4', 'g5', 'g6', 'g7', 'g8', 'g9', 'g10', 'g11', 'g12'],
+    },
+    {
+      name: 'two servers of one game are two rows; a server that moved to the next page is listed once',
+      tab: '开服',
+      action: 'get_game_servers_list',
+      pages: [
+        [server(1, '1服'), server(1, '2服'), ...games(2, 8).map((g) => server(g.game_id, '1服'))],
+        [server(9, '1服'), server(20, '1服')],
+      ],
+      shown: ['g1 1服', 'g1 2服', 'g2 1服', 'g3 1服', 'g4 1服', 'g5 1服', 'g6 1服', 'g7 1服', 'g8 1服', 'g9 1服', 'g20 1服'],
+    },
+  ])('$name', async ({ tab, action, pages, shown }) => {
+    const fake = fakeServer();
+    const page = createCategoryPage(fake.fun);
+    if (tab === '分类') {
+      void page.load();
+      fake.of('get_gamecategory_list')[0].answer(CATEGORIES);
+      await flushPromises();
+    } else page.tapTab(tab);
+    for (const [i, list] of pages.entries()) {
+      if (i > 0) page.reachEnd();
+      fake.of(action)[i].answer({ status: 1, list, totalcount: 30 });
+      await flushPromises();
+    }
+    const rows = page.state.navTabList.find((t) => t.name === tab)!.games_list;
+    expect(rows.map((r) => [r.title, r.server_name].filter(Boolean).join(' '))).toEqual(shown);
+  });
+
+  it('a first page of a tab that the network cut off is asked for again when the connection returns', async () => {
+    const fake = fakeServer();
+    const page = createCategoryPage(fake.fun);
+    page.tapTab('H5游戏');
+    fake.of('get_games_list')[0].fail();
+    await flushPromises();
+    expect(page.state.navTabList[2].isload).toBe(false);
+    appEvents.emit(NETWORK_BACK);
+    await flushPromises();
+    expect(fake.of('get_games_list').map((s) => s.body)).toEqual([
+      expect.objectContaining({ gametype: ['is_h5'], pageindex: 1 }),
+      expect.objectContaining({ gametype: ['is_h5'], pageindex: 1 }),
+    ]);
+    fake.of('get_games_list')[1].answer({ status: 1, list: games(1, 2), totalcount: 2 });
+    await flushPromises();
+    expect(page.state.navTabList[2].games_list.map((g) => g.game_id)).toEqual([1, 2]);
   });
 });

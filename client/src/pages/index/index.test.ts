@@ -119,6 +119,19 @@ describe('home page', () => {
     expect(w.find('.home__banners').exists()).toBe(false);
     expect(w.findAll('.home__icon')).toHaveLength(1);
   });
+
+  it('a pull-down while the first lists are on their way shows the newer reply, not the late older one', async () => {
+    let answerFirst: (r: unknown) => void = () => {};
+    indexReply = new Promise((resolve) => (answerFirst = resolve)) as never;
+    const { w, page } = await openHome();
+    indexReply = { ...FULL, modules: [{ title: '新游推荐', games: [game(9)] }] };
+    firePageEvent(page, 'pullDownRefresh');
+    await flushPromises();
+    answerFirst(FULL);
+    await flushPromises();
+    expect(w.findAll('.home__module-title').map((t) => t.text())).toEqual(['新游推荐']);
+    expect(w.findAll('.home__module .game-row').map((r) => r.attributes('data-game-id'))).toEqual(['9']);
+  });
 });
 
 /** A one-finger sideways swipe that starts on `el`, as touch events report it. */
