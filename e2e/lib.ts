@@ -209,12 +209,6 @@ export interface SweepPhone {
 /** A phone for a walk over many pages: light or dark, signed in or out, at a size. */
 export async function sweepPhone(browser: Browser, options: SweepPhone = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhone(browser);
-  if (options.viewport) {
-    // newPhone's size stands in until the first page; every page of the walk opens at this size.
-    const page = await context.newPage();
-    await page.setViewportSize(options.viewport);
-    await page.close();
-  }
   const page = await context.newPage();
   if (options.viewport) await page.setViewportSize(options.viewport);
   await page.emulateMedia({ colorScheme: options.scheme ?? 'light' });

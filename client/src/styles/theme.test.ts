@@ -23,6 +23,24 @@ function resolve(vars: Record<string, string>, name: string): string {
   return v;
 }
 
+/** A colour as #rrggbb; a translucent rgba() is laid over the given ground (the window). */
+function opaque(colour: string, ground: string): string {
+  const m = /^rgba\(\s*(\d+),\s*(\d+),\s*(\d+),\s*([\d.]+)\s*\)$/.exec(colour);
+  if (!m) return colour;
+  const alpha = Number(m[4]);
+  const under = [0, 2, 4].map((i) => parseInt(ground.replace('#', '').slice(i, i + 2), 16));
+  return (
+    '#' +
+    [1, 2, 3]
+      .map((i, k) =>
+        Math.round(Number(m[i]) * alpha + under[k] * (1 - alpha))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
+}
+
 function luminance(hex: string): number {
   let h = hex.replace('#', '');
   if (h.length === 3) h = [...h].map((c) => c + c).join('');
@@ -56,6 +74,9 @@ const PAIRS: Array<[string, string[]]> = [
   ['--van-text-color', ['--van-background', '--van-background-2']],
   ['--van-text-color-2', ['--van-background', '--van-background-2']],
   ['--van-button-primary-color', ['--van-button-primary-background']],
+  ['--van-button-danger-color', ['--van-button-danger-background']],
+  ['--van-button-warning-color', ['--van-button-warning-background']],
+  ['--van-toast-text-color', ['--van-toast-background']],
 ];
 
 describe.each([
@@ -63,7 +84,8 @@ describe.each([
   ['dark', dark],
 ])('the %s set', (_name, vars) => {
   test.each(PAIRS.flatMap(([fg, bgs]) => bgs.map((bg) => [fg, bg])))('%s on %s is at least 4.5:1', (fg, bg) => {
-    expect(contrast(resolve(vars, fg), resolve(vars, bg))).toBeGreaterThanOrEqual(4.5);
+    const ground = resolve(vars, '--zentrel-window-bg');
+    expect(contrast(resolve(vars, fg), opaque(resolve(vars, bg), ground))).toBeGreaterThanOrEqual(4.5);
   });
 
   test('gold buttons keep both ends of their gradient', () => {
