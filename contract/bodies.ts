@@ -1,6 +1,7 @@
 // The body of every action as a schema: the server checks each body against its schema before the
 // action runs, and the body types of the contract are derived from these (`Body<'start_login'>`).
 // Only the server and the tests import this module at run time; the client takes its types.
+import type { Received } from './body.ts';
 import { body, filled, int, intText, noBody, oneOf, optional, paged, raw, text, Type, withDefault, type Static } from './body.ts';
 
 // ---- shared shapes -------------------------------------------------------------------------------
@@ -90,7 +91,9 @@ export const bodies = {
     ),
   }),
   get_index_icons_config: noBody,
-  get_official_popup: body({ promotion_id: filled(Type.Union([Type.Number(), text('渠道', { maxLength: 40 })], { title: '渠道', coerce: 'text' }), '0') }),
+  get_official_popup: body({
+    promotion_id: filled(Type.Union([Type.Number(), text('渠道', { maxLength: 40 })], { title: '渠道', coerce: 'text', maxLength: 40 }), '0'),
+  }),
   get_gamecategory_list: noBody,
   get_games_list: paged({
     category_id: withDefault(int('分类'), -1),
@@ -212,6 +215,13 @@ type MustMatch<T extends true> = T;
 export type BodiesCoverActions = MustMatch<
   [keyof typeof bodies] extends [import('./index.ts').ActionName] ? ([import('./index.ts').ActionName] extends [keyof typeof bodies] ? true : false) : false
 >;
+
+/** The bodies whose variants the action tells apart: it is handed every field, checked, defaults filled. */
+export interface VariantBodies {
+  modify_password: Received<typeof passwordFields>;
+  authentication: Received<typeof authenticationFields>;
+  send_game_resources: Received<typeof gmSendFields>;
+}
 
 /** The body a client sends for an action. */
 export type Body<A extends keyof typeof bodies> = Static<(typeof bodies)[A]>;

@@ -26,7 +26,9 @@ export interface Actions extends CoreActions, CatalogueActions, GameActions, Acc
 export type ActionName = keyof Actions;
 export type BodyOf<A extends ActionName> = Actions[A]['body'];
 /** The body an action is handed once the server has checked it: numbers decoded, defaults filled. */
-export type BodyIn<A extends ActionName> = import('./body.ts').Received<(typeof import('./bodies.ts').bodies)[A]>;
+export type BodyIn<A extends ActionName> = A extends keyof import('./bodies.ts').VariantBodies
+  ? import('./bodies.ts').VariantBodies[A]
+  : import('./body.ts').Received<(typeof import('./bodies.ts').bodies)[A]>;
 /** The reply of a successful call. */
 export type ReplyOf<A extends ActionName> = Actions[A]['reply'];
 export type HandlerOf<A extends ActionName> = Actions[A]['handler'];

@@ -1,7 +1,7 @@
 // What every action is: a function of its input to the reply its contract names, or a refusal.
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import type { ActionName, ActionsOn, ApiResponse, Failure, Handler, Ok, ReplyOf } from '#contract';
+import type { ActionName, ActionsOn, ApiResponse, BodyIn, Failure, Handler, Ok, ReplyOf } from '#contract';
 import type { Settings } from './settings.ts';
 
 export type { ApiResponse } from '#contract';
@@ -12,10 +12,11 @@ export interface SignedInUser {
   mobile: string;
 }
 
-export interface ActionContext {
+export interface ActionContext<B = Record<string, unknown>> {
   db: Database;
   settings: Settings;
-  body: Record<string, unknown>;
+  /** The body as its schema has checked it (see handlers/bodies.ts). */
+  body: B;
   /** Further query keys after the action name (`tradetype=alltrade`). */
   query: Record<string, string>;
   /** Set on the token handler: the player the token belongs to. */
@@ -33,7 +34,10 @@ export interface ActionContext {
 }
 
 /** An action's function: its reply or a refusal, at once or later. */
-export type Action<A extends ActionName = ActionName> = (ctx: ActionContext) => ReplyOf<A> | Failure | Promise<ReplyOf<A> | Failure>;
+/** What an action of that name is handed. */
+export type Ctx<A extends ActionName> = ActionContext<BodyIn<A>>;
+
+export type Action<A extends ActionName = ActionName> = (ctx: Ctx<A>) => ReplyOf<A> | Failure | Promise<ReplyOf<A> | Failure>;
 /** The actions of one handler, as the router looks them up. */
 export type ActionTable = Record<string, (ctx: ActionContext) => ApiResponse | Promise<ApiResponse>>;
 

@@ -3,7 +3,6 @@
 import { nowSeconds } from '../../time.ts';
 import type { Database } from 'better-sqlite3';
 import { Refusal, type ActionContext, type SignedInUser } from '../../api.ts';
-import { readText } from '../../validate.ts';
 import { clearSignInFailures, hashPassword, hashPasswordSync } from '../../auth.ts';
 import { prepared } from '../../db/prepared.ts';
 
@@ -20,34 +19,26 @@ export const SEXES = ['保密', '男', '女'] as const;
 
 export { nowSeconds };
 
-export function readMobile(body: Record<string, unknown>, key = 'mobile'): string {
-  const mobile = readText(body, key, { max: 20 });
+export function checkMobile(mobile: string): string {
   if (!mobile) throw new Refusal('请输入手机号');
   if (!MOBILE_RE.test(mobile)) throw new Refusal('请输入正确的11位手机号');
   return mobile;
 }
 
-/** Passwords are taken as typed (no trimming): a blank is a character the player chose. */
-export function rawText(body: Record<string, unknown>, key: string): string {
-  const v = body[key];
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
-export function readNewPassword(body: Record<string, unknown>, key: string): string {
-  const password = rawText(body, key);
+/** A new password as typed (no trimming: a blank is a character the player chose). */
+export function checkNewPassword(password: string): string {
   if (!password) throw new Refusal('请输入密码');
   if (!PASSWORD_RE.test(password)) throw new Refusal('密码须为6~12位字母和数字的组合');
   return password;
 }
 
-export function readPromotionId(body: Record<string, unknown>): number {
-  const raw = body.promotion_id;
+/** The promotion channel a body names: a whole number from 0, else the channel of everyone (0). */
+export function promotionIdOf(raw: number | string | undefined): number {
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : 0;
   return Number.isSafeInteger(n) && n >= 0 ? n : 0;
 }
 
-export function readPlat(body: Record<string, unknown>): string {
-  const plat = readText(body, 'plat', { max: 10 });
+export function platOf(plat: string): string {
   return ['安卓', '苹果', 'H5'].includes(plat) ? plat : '';
 }
 

@@ -1,11 +1,11 @@
 // The player's own record, the lists of the my page, and the texts and offers the account screens
 // show: update offer, invite offer, agreements.
 import type { MyCoupon } from '#contract';
-import { ok, Refusal, type ActionContext, type HandlerTables } from '../../api.ts';
-import { readPaging, readText } from '../../validate.ts';
+import { ok, Refusal, type ActionContext, type Ctx, type HandlerTables } from '../../api.ts';
+import { pageOf } from '../../paging.ts';
 import { claimUpload, releaseUpload } from '../../handlers/upload.ts';
 import { prepared } from '../../db/prepared.ts';
-import { SEXES, me, nowSeconds, readPromotionId } from './accounts.ts';
+import { SEXES, me, nowSeconds, promotionIdOf } from './accounts.ts';
 import { dayText, today } from '../../time.ts';
 import { toYuan } from '../../money.ts';
 import { myGamesPage, readMyGameTab } from '../gameAccounts/actions.ts';
@@ -33,11 +33,11 @@ function myinfo(ctx: ActionContext) {
   });
 }
 
-function setMyinfo(ctx: ActionContext) {
+function setMyinfo(ctx: Ctx<'set_myinfo'>) {
   const { db, body } = ctx;
   const user = me(ctx);
-  const field = readText(body, 'field');
-  const value = readText(body, 'value', { max: 200 });
+  const field = body.field;
+  const value = body.value;
   if (field === 'avatar') {
     // only a picture this player uploaded here; the one it replaces is let go
     if (!claimUpload(db, user.id, value)) throw new Refusal('头像图片无效，请重新上传');
@@ -74,13 +74,13 @@ const MONTH_CARD_STATES: Record<string, string> = {
  * first. A month-card voucher's id is negative, so the two kinds never share one. The rule
  * configurations go out as the JSON text they are stored as; the client parses them.
  */
-function myCoupons(ctx: ActionContext) {
+function myCoupons(ctx: Ctx<'get_mycoupon'>) {
   const { db, body } = ctx;
   const user = me(ctx);
-  const category = readText(body, 'category', { default: '未使用' }) || '未使用';
+  const category = body.category;
   const state = Object.prototype.hasOwnProperty.call(COUPON_STATES, category) ? COUPON_STATES[category] : undefined;
   if (state === undefined) throw new Refusal('参数category不正确');
-  const { pagesize, offset } = readPaging(body);
+  const { pagesize, offset } = pageOf(body);
   const params = { user: user.id, today: today(), now: nowSeconds(), limit: pagesize, offset };
   const union = `
     SELECT uc.id, c.id AS coupon_id, c.game_id, COALESCE(g.title, '') AS game_title, COALESCE(g.icon, '') AS icon,
@@ -101,9 +101,9 @@ function myCoupons(ctx: ActionContext) {
   return ok({ list, totalcount });
 }
 
-function myGames(ctx: ActionContext) {
+function myGames(ctx: Ctx<'get_mygame'>) {
   const user = me(ctx);
-  return ok(myGamesPage(ctx.db, ctx.base, user.id, readMyGameTab(ctx.body), readPaging(ctx.body)));
+  return ok(myGamesPage(ctx.db, ctx.base, user.id, readMyGameTab(ctx.body.category), pageOf(ctx.body)));
 }
 
 // ---- texts and offers ---------------------------------------------------------------------------
@@ -125,8 +125,8 @@ export function platformOf(userAgent: string | undefined): 'ios' | 'android' {
   return !/android/i.test(ua) && /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'android';
 }
 
-function inviteConfig(ctx: ActionContext) {
-  const promotion = readPromotionId(ctx.body);
+function inviteConfig(ctx: Ctx<'get_invite_reward_config'>) {
+  const promotion = promotionIdOf(ctx.body.promotion_id);
   const row = prepared(ctx.db, 'SELECT offer FROM invite_offers WHERE promotion_id IN (?, 0) AND enabled = 1 ORDER BY promotion_id DESC LIMIT 1').get(
     promotion,
   ) as { offer: string } | undefined;
@@ -137,8 +137,8 @@ function inviteConfig(ctx: ActionContext) {
   return ok({ data: { title: text('title'), blurb: text('blurb'), img_url: text('img_url'), button_text: text('button_text'), link_url: text('link_url') } });
 }
 
-function agreement(ctx: ActionContext) {
-  const title = readText(ctx.body, 'title', { max: 40 });
+function agreement(ctx: Ctx<'get_agreement'>) {
+  const title = ctx.body.title;
   if (!title) throw new Refusal('请指定协议标题');
   const row = prepared(ctx.db, 'SELECT remark FROM agreements WHERE title = ?').get(title) as { remark: string } | undefined;
   if (!row) throw new Refusal('未找到该内容');

@@ -1,8 +1,7 @@
 // Security changes of the signed-in player: binding and unbinding a phone, the pass name, the
 // password, and real-name verification.
 import type { Database } from 'better-sqlite3';
-import { ok, Refusal, type ActionContext, type HandlerTables } from '../../api.ts';
-import { readText } from '../../validate.ts';
+import { ok, Refusal, type Ctx, type HandlerTables } from '../../api.ts';
 import { accountSubject, hashPassword, passwordTry, realnameSubject, revokeOtherTokens, verifyPassword, waitText } from '../../auth.ts';
 import { consumeCode, issueCode } from '../../sms.ts';
 import { prepared } from '../../db/prepared.ts';
@@ -14,9 +13,8 @@ import {
   maskName,
   me,
   nowSeconds,
-  rawText,
-  readMobile,
-  readNewPassword,
+  checkMobile,
+  checkNewPassword,
   setPassword,
   userByMobile,
   userByName,
@@ -29,9 +27,9 @@ const PASSWORD_STEP_SECONDS = 10 * 60;
 
 const REALNAME_RE = /^[\u4e00-\u9fa5·]{2,20}$/;
 
-function readRealName(body: Record<string, unknown>): { realname: string; idno: string } {
-  const realname = readText(body, 'realname', { max: 20 });
-  const idno = readText(body, 'idno', { max: 18 }).toUpperCase();
+function readRealName(body: { realname: string; idno: string }): { realname: string; idno: string } {
+  const realname = body.realname;
+  const idno = body.idno.toUpperCase();
   if (!realname) throw new Refusal('请输入姓名');
   if (!REALNAME_RE.test(realname)) throw new Refusal('请输入真实的中文姓名');
   if (!idno) throw new Refusal('请输入身份证号');
@@ -45,10 +43,10 @@ interface RealnameRow {
   proof_hash: string;
 }
 
-async function authentication(ctx: ActionContext) {
+async function authentication(ctx: Ctx<'authentication'>) {
   const { db, body } = ctx;
   const user = me(ctx);
-  const type = readText(body, 'type');
+  const type = body.type;
   const record = prepared(db, 'SELECT * FROM realname_records WHERE user_id = ?').get(user.id) as RealnameRow | undefined;
   if (type === 'get_authentication') {
     return ok({
@@ -91,8 +89,8 @@ async function authentication(ctx: ActionContext) {
 
 // ---- phone and pass name ------------------------------------------------------------------------
 
-function readMobileType(body: Record<string, unknown>): 'bind' | 'unbind' {
-  const type = readText(body, 'type');
+function readMobileType(body: { type: string }): 'bind' | 'unbind' {
+  const type = body.type;
   if (type !== 'bind' && type !== 'unbind') throw new Refusal('参数type不正确');
   return type;
 }
@@ -111,13 +109,13 @@ function checkMobileChange(db: Database, user: UserRow, type: 'bind' | 'unbind',
   }
 }
 
-function modifyMobile(ctx: ActionContext) {
+function modifyMobile(ctx: Ctx<'modify_mobile'>) {
   const { db, body } = ctx;
   const user = me(ctx);
   const type = readMobileType(body);
-  const mobile = readMobile(body);
+  const mobile = checkMobile(body.mobile);
   checkMobileChange(db, user, type, mobile);
-  const code = readText(body, 'code', { max: 10 });
+  const code = body.code;
   if (!code) throw new Refusal('请输入验证码');
   consumeCode(db, mobile, type, code);
   try {
@@ -129,11 +127,11 @@ function modifyMobile(ctx: ActionContext) {
   return ok({ msg: type === 'bind' ? '手机绑定成功' : '手机解绑成功' });
 }
 
-function modifyUsername(ctx: ActionContext) {
+function modifyUsername(ctx: Ctx<'modify_username'>) {
   const { db, body } = ctx;
   const user = me(ctx);
   if (user.username) throw new Refusal('通行证只能设置一次');
-  const name = readText(body, 'username', { max: 40 });
+  const name = body.username;
   if (!name) throw new Refusal('请输入通行证');
   if (!PASSNAME_RE.test(name)) throw new Refusal('通行证须为5~20位小写字母、数字或下划线，且含有字母');
   if (userByName(db, name)) throw new Refusal('该通行证已被使用');
@@ -165,34 +163,34 @@ function rememberPasswordStep(db: Database, userId: number, way: string): void {
  * Two steps: "verify" proves the bound phone number or the current password and is remembered here,
  * so that "done" is refused without it. A change ends every other sign-in of the account.
  */
-async function modifyPassword(ctx: ActionContext) {
+async function modifyPassword(ctx: Ctx<'modify_password'>) {
   const { db, body } = ctx;
   const user = me(ctx);
-  const type = readText(body, 'type');
-  const step = readText(body, 'step');
+  const type = body.type;
+  const step = body.step;
   if (type !== 'mobile' && type !== 'password') throw new Refusal('参数type不正确');
   if (step !== 'verify' && step !== 'done') throw new Refusal('参数step不正确');
 
   if (type === 'mobile') {
     if (!user.mobile) throw new Refusal('账号未绑定手机，请用当前密码修改');
     if (step === 'verify') {
-      const vmobile = readText(body, 'vmobile', { max: 20 });
+      const vmobile = body.vmobile;
       if (!vmobile) throw new Refusal('请输入手机号码');
       if (vmobile !== user.mobile) throw new Refusal('手机号码与绑定的不一致');
       rememberPasswordStep(db, user.id, 'mobile');
       return ok({ msg: '验证通过' });
     }
     if (!passwordStep(db, user.id, 'mobile')) throw new Refusal('请先验证手机号码');
-    const vcode = readText(body, 'vcode', { max: 10 });
+    const vcode = body.vcode;
     if (!vcode) throw new Refusal('请输入验证码');
-    const password = readNewPassword(body, 'newpwd1');
+    const password = checkNewPassword(body.newpwd1);
     consumeCode(db, user.mobile, 'resetpwd', vcode);
     await setPassword(db, user.id, password);
     revokeOtherTokens(db, user.id, ctx.token);
     return ok({ msg: '密码修改成功' });
   }
 
-  const oldpwd = rawText(body, 'oldpwd');
+  const oldpwd = body.oldpwd;
   if (!oldpwd) throw new Refusal('请输入当前密码');
   // a guess of the current password, paced as sign-in guesses are and counted with them
   const outcome = await passwordTry(db, accountSubject(user.id), ctx.address, () => verifyPassword(oldpwd, user.password_hash));
@@ -203,8 +201,8 @@ async function modifyPassword(ctx: ActionContext) {
     return ok({ msg: '验证通过' });
   }
   if (!passwordStep(db, user.id, 'password')) throw new Refusal('请先验证当前密码');
-  const password = readNewPassword(body, 'newpwd1');
-  if (rawText(body, 'newpwd2') !== password) throw new Refusal('两次输入的新密码不一致');
+  const password = checkNewPassword(body.newpwd1);
+  if (body.newpwd2 !== password) throw new Refusal('两次输入的新密码不一致');
   await setPassword(db, user.id, password);
   revokeOtherTokens(db, user.id, ctx.token);
   return ok({ msg: '密码修改成功' });
@@ -215,7 +213,7 @@ export const securityActions = {
     modify_mobile_send_sms_code(ctx) {
       const user = me(ctx);
       const type = readMobileType(ctx.body);
-      const mobile = readMobile(ctx.body);
+      const mobile = checkMobile(ctx.body.mobile);
       checkMobileChange(ctx.db, user, type, mobile);
       issueCode(ctx.db, mobile, type, { address: ctx.address, settings: ctx.settings });
       return ok({ msg: '验证码已发送' });

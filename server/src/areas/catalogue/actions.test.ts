@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import type { ActionName } from '#contract';
-import { MAX_PAGE_SIZE } from '../../validate.ts';
+import { MAX_PAGE_SIZE } from '../../paging.ts';
 import { BASE, build, type Kit } from '../../../test/kit.ts';
 
 let kit: Kit;

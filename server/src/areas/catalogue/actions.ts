@@ -2,8 +2,8 @@
 // opening servers, the home page's banners, modules and rankings, the icon row and the pop-up.
 import type { Database } from 'better-sqlite3';
 import type { CategoryRow, GameSummary as ListedGame, GameTag, HomeIcon } from '#contract';
-import { ok, Refusal, type ActionContext, type HandlerTables } from '../../api.ts';
-import { readInt, readPaging, readText } from '../../validate.ts';
+import { ok, Refusal, type Ctx, type HandlerTables } from '../../api.ts';
+import { pageOf } from '../../paging.ts';
 import { prepared } from '../../db/prepared.ts';
 import { INDEX_ICONS_KEY, settingOf } from '../core/repo.ts';
 import { DAY_SECONDS as DAY, monthDayTimeText, nowSeconds, startOfDay } from '../../time.ts';
@@ -152,11 +152,9 @@ const INDEX_DATA: Record<string, (db: Database, base: string) => unknown> = {
 export const MAX_DATAKEYS = 10;
 
 /** The keys asked for: each known key once, in the order first asked; an unknown key is refused. */
-function readDatakeys(body: Record<string, unknown>): string[] {
-  const raw = body.datakeys;
-  if (raw === undefined || raw === null) return Object.keys(INDEX_DATA);
+function readDatakeys(raw: string | readonly string[] | undefined): string[] {
+  if (raw === undefined) return Object.keys(INDEX_DATA);
   const keys = typeof raw === 'string' ? [raw] : raw;
-  if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) throw new Refusal('参数datakeys格式不正确');
   if (keys.length > MAX_DATAKEYS) throw new Refusal('参数datakeys过多');
   const unknown = keys.find((k) => !Object.hasOwn(INDEX_DATA, k));
   if (unknown !== undefined) throw new Refusal(`不支持的数据项${unknown.slice(0, 40)}`);
@@ -182,16 +180,12 @@ function listFilter(categoryId: number): { where: string[]; params: unknown[]; o
   }
 }
 
-function wantsH5(raw: unknown): boolean {
-  if (raw === undefined || raw === null || raw === '') return false;
-  const list = Array.isArray(raw) ? raw : [raw];
-  return list.includes('is_h5');
-}
+const wantsH5 = (gametype: readonly string[] | undefined): boolean => !!gametype?.includes('is_h5');
 
-function gamesList({ db, body, base }: ActionContext) {
-  const paging = readPaging(body);
-  const categoryId = readInt(body, 'category_id', { default: -1, label: '分类' });
-  const keyword = readText(body, 'keyword', { max: 50, label: '搜索内容' });
+function gamesList({ db, body, base }: Ctx<'get_games_list'>) {
+  const paging = pageOf(body);
+  const categoryId = body.category_id;
+  const keyword = body.keyword;
   const filter = listFilter(categoryId);
   if (keyword) {
     // instr, not LIKE: the player's "%" and "_" are plain characters of a title.
@@ -209,9 +203,9 @@ function gamesList({ db, body, base }: ActionContext) {
   return ok({ list: rows.map((r) => toSummary(r, base)), totalcount });
 }
 
-function serversList({ db, body, base }: ActionContext) {
-  const paging = readPaging(body);
-  const time = readInt(body, 'time', { default: 0, label: '开服时间' });
+function serversList({ db, body, base }: Ctx<'get_game_servers_list'>) {
+  const paging = pageOf(body);
+  const time = body.time;
   const today = startOfDay(nowSeconds());
   let where: string;
   let order: string;
@@ -253,7 +247,7 @@ export const catalogueActions = {
     get_game_servers_list: serversList,
     get_zentrel_index_data({ db, body, base }) {
       const fields: Record<string, unknown> = {};
-      for (const key of readDatakeys(body)) fields[key] = INDEX_DATA[key](db, base);
+      for (const key of readDatakeys(body.datakeys)) fields[key] = INDEX_DATA[key](db, base);
       return ok(fields);
     },
     get_index_icons_config({ db, base }) {
@@ -264,7 +258,7 @@ export const catalogueActions = {
       return { code: 1, msg: '', data: { ...data, items } };
     },
     get_official_popup({ db, body, base }) {
-      const promotionId = readText(body, 'promotion_id', { default: '0', max: 40, label: '渠道' }) || '0';
+      const promotionId = String(body.promotion_id) || '0';
       const find = prepared(db, 'SELECT popup FROM official_popups WHERE promotion_id = ?', { pluck: true });
       const text = (find.get(promotionId) ?? find.get('0')) as string | undefined;
       if (!text) return ok();

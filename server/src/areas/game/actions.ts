@@ -1,8 +1,7 @@
 // The game page: one game's whole record with its pictures, offers, servers, patch and share address.
 import type { GamePatchReply, GameTag } from '#contract';
-import type { ActionContext, HandlerTables } from '../../api.ts';
+import type { Ctx, HandlerTables } from '../../api.ts';
 import { ok, Refusal } from '../../api.ts';
-import { readInt } from '../../validate.ts';
 import { detailOf, emptyDetail, gameById, openCoupons, openGifts, serversOf, type DetailRow } from './repo.ts';
 import { dateTimeText, today } from '../../time.ts';
 
@@ -41,8 +40,8 @@ function patchFor(base: string, detail: DetailRow): GamePatchReply | '' {
   return { patch_info: JSON.stringify(full), remark: detail.patch_remark };
 }
 
-function getGameModel({ db, body, base }: ActionContext) {
-  const id = readInt(body, 'game_id', { min: 1, label: '游戏编号' });
+function getGameModel({ db, body, base }: Ctx<'get_game_model'>) {
+  const id = body.game_id;
   const game = gameById(db, id);
   if (!game) throw new Refusal('游戏不存在或已下架');
   const detail = detailOf(db, id) ?? emptyDetail(id);

@@ -4,8 +4,8 @@
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { GmItem, GmLogRow, GmRecord, GmRole, GmServer, GmTemplate, GmTemplateKey, MyGame, SmallAccount, SmallAccountRole } from '#contract';
-import { ok, Refusal, type ActionContext, type HandlerTables, type SignedInUser } from '../../api.ts';
-import { readInt, readPaging, readText, type Paging } from '../../validate.ts';
+import { ok, Refusal, type ActionContext, type Ctx, type HandlerTables, type SignedInUser } from '../../api.ts';
+import { pageOf, type Paging } from '../../paging.ts';
 import { prepared } from '../../db/prepared.ts';
 import { absolute } from '../catalogue/actions.ts';
 import { dateTimeText, nowSeconds, stampText } from '../../time.ts';
@@ -24,9 +24,15 @@ export function gmLevelOf(rolelevel: number): number {
   return Math.min(MAX_GM_LEVEL, Math.floor(Math.max(0, rolelevel) / GM_LEVEL_STEP));
 }
 
-function readId(body: Record<string, unknown>, key: string, label: string): number {
-  return readInt(body, key, { min: 1, label });
+/** A number the body's schema has checked, or the refusal for its absence where a variant of the body needs it. */
+function needed(value: number | string | undefined, label: string): number {
+  if (value === undefined) throw new Refusal(`缺少参数${label}`);
+  return Number(value);
 }
+
+type IdBody = { game_id: number | string };
+type SmallRef = IdBody & { user_smallid: number | string };
+type RoleRef = IdBody & { users_gamerole_id: number | string };
 
 // ---- my games -----------------------------------------------------------------------------------
 
@@ -83,8 +89,7 @@ export function myGamesPage(db: Database, base: string, userId: number, tab: MyG
 }
 
 /** Reads the tab of `get_mygame`: the tab's name, "正在玩" when missing. */
-export function readMyGameTab(body: Record<string, unknown>): MyGameTab {
-  const category = readText(body, 'category', { default: '正在玩' }) || '正在玩';
+export function readMyGameTab(category: string): MyGameTab {
   if (!(MY_GAME_TABS as readonly string[]).includes(category)) throw new Refusal('参数category不正确');
   return category as MyGameTab;
 }
@@ -101,10 +106,10 @@ interface SmallRow {
   deleted_at: number | null;
 }
 
-function smallAccountsList(ctx: ActionContext) {
+function smallAccountsList(ctx: Ctx<'get_users_small_list'>) {
   const user = userOf(ctx);
-  const isdelete = readInt(ctx.body, 'isdelete', { default: 0, min: 0, max: 1, label: 'isdelete' });
-  const paging = readPaging(ctx.body);
+  const isdelete = ctx.body.isdelete;
+  const paging = pageOf(ctx.body);
   const where = `s.user_id = ? AND s.deleted_at IS ${isdelete ? 'NOT NULL' : 'NULL'}`;
   const totalcount = prepared(ctx.db, `SELECT COUNT(*) FROM small_accounts s WHERE ${where}`, { pluck: true }).get(user) as number;
   const rows = prepared(
@@ -125,18 +130,18 @@ function smallAccountsList(ctx: ActionContext) {
 }
 
 /** The player's own small account of that game, or a refusal that says nothing of anyone else's. */
-function ownSmallAccount(ctx: ActionContext): SmallRow {
-  const id = readId(ctx.body, 'user_smallid', '小号');
-  const gameId = readId(ctx.body, 'game_id', '游戏');
+function ownSmallAccount(ctx: ActionContext<SmallRef>): SmallRow {
+  const id = Number(ctx.body.user_smallid);
+  const gameId = Number(ctx.body.game_id);
   const row = prepared(ctx.db, 'SELECT * FROM small_accounts WHERE id = ? AND user_id = ? AND game_id = ?').get(id, userOf(ctx), gameId) as
     SmallRow | undefined;
   if (!row) throw new Refusal('小号不存在');
   return row;
 }
 
-function smallAccountRoles(ctx: ActionContext) {
+function smallAccountRoles(ctx: Ctx<'get_users_gamerole'>) {
   const small = ownSmallAccount(ctx);
-  const paging = readPaging(ctx.body);
+  const paging = pageOf(ctx.body);
   const totalcount = prepared(ctx.db, 'SELECT COUNT(*) FROM game_roles WHERE small_id = ?', { pluck: true }).get(small.id) as number;
   const list = prepared(ctx.db, 'SELECT rolename AS partyrolename, rolelevel, servername FROM game_roles WHERE small_id = ? ORDER BY id LIMIT ? OFFSET ?').all(
     small.id,
@@ -146,7 +151,7 @@ function smallAccountRoles(ctx: ActionContext) {
   return ok({ list, totalcount });
 }
 
-function deleteSmallAccount(ctx: ActionContext) {
+function deleteSmallAccount(ctx: Ctx<'delete_users_small'>) {
   const small = ownSmallAccount(ctx);
   if (small.deleted_at !== null) throw new Refusal('该小号已在回收站');
   prepared(ctx.db, 'UPDATE small_accounts SET deleted_at = ? WHERE id = ?').run(nowSeconds(), small.id);
@@ -154,7 +159,7 @@ function deleteSmallAccount(ctx: ActionContext) {
 }
 
 // `add_users_small` with an account of the recycle bin brings it back.
-function restoreSmallAccount(ctx: ActionContext) {
+function restoreSmallAccount(ctx: Ctx<'add_users_small'>) {
   const small = ownSmallAccount(ctx);
   if (small.deleted_at === null) throw new Refusal('该小号不在回收站');
   prepared(ctx.db, 'UPDATE small_accounts SET deleted_at = NULL WHERE id = ?').run(small.id);
@@ -173,8 +178,8 @@ interface RoleRow {
   rolelevel: number;
 }
 
-function gmGame(ctx: ActionContext): { id: number; title: string; icon: string } {
-  const id = readId(ctx.body, 'game_id', '游戏');
+function gmGame(ctx: ActionContext<IdBody>): { id: number; title: string; icon: string } {
+  const id = Number(ctx.body.game_id);
   const game = prepared(ctx.db, 'SELECT id, title, icon FROM games WHERE id = ? AND gm_enabled = 1').get(id) as
     { id: number; title: string; icon: string } | undefined;
   if (!game) throw new Refusal('该游戏没有开通GM工具');
@@ -185,14 +190,14 @@ function gmGame(ctx: ActionContext): { id: number; title: string; icon: string }
 const LIVE_ROLES = `SELECT r.* FROM game_roles r JOIN small_accounts s ON s.id = r.small_id AND s.deleted_at IS NULL
   WHERE r.user_id = ? AND r.game_id = ?`;
 
-function ownRole(ctx: ActionContext, gameId: number): RoleRow {
-  const id = readId(ctx.body, 'users_gamerole_id', '角色');
+function ownRole(ctx: ActionContext<RoleRef>, gameId: number): RoleRow {
+  const id = Number(ctx.body.users_gamerole_id);
   const role = prepared(ctx.db, `${LIVE_ROLES} AND r.id = ?`).get(userOf(ctx), gameId, id) as RoleRow | undefined;
   if (!role) throw new Refusal('角色不存在');
   return role;
 }
 
-function gmModel(ctx: ActionContext) {
+function gmModel(ctx: Ctx<'get_gm_model'>) {
   const game = gmGame(ctx);
   const gameserver = prepared(ctx.db, 'SELECT id, id AS server_id, server_name FROM game_servers WHERE game_id = ? ORDER BY open_time, id').all(
     game.id,
@@ -228,7 +233,7 @@ export function gmRecord(db: Database, gameId: number, lv: number): GmRecord {
   return { lv, template: { mail: pick('mail'), prop: pick('prop'), currency: pick('currency') }, props };
 }
 
-function gmRoleLevel(ctx: ActionContext) {
+function gmRoleLevel(ctx: Ctx<'get_users_gamerole_gmlv'>) {
   const game = gmGame(ctx);
   const role = ownRole(ctx, game.id);
   return ok({ rolevip: gmRecord(ctx.db, game.id, gmLevelOf(role.rolelevel)) });
@@ -238,33 +243,33 @@ function orderId(now: number): string {
   return `GM${stampText(now)}${crypto.randomInt(100000, 1000000)}`;
 }
 
-function sendResources(ctx: ActionContext) {
+function sendResources(ctx: Ctx<'send_game_resources'>) {
   const { db, body } = ctx;
   const game = gmGame(ctx);
   const role = ownRole(ctx, game.id);
-  const serverid = readInt(body, 'serverid', { label: '区服' });
+  const serverid = Number(body.serverid);
   if (serverid !== role.server_id) throw new Refusal('角色不在所选区服');
-  const roleid = readText(body, 'roleid', { max: 64, label: '角色' });
+  const roleid = body.roleid;
   if (roleid !== role.roleid) throw new Refusal('角色不存在');
   const lv = gmLevelOf(role.rolelevel);
   if (lv <= 0) throw new Refusal('该角色没有GM等级');
 
-  const sendtype = readText(body, 'sendtype', { max: 20 });
+  const sendtype = body.sendtype;
   let send: { sendkey: GmLogRow['sendkey']; title: string; count: number; money_cents: number };
   if (sendtype === 'template') {
-    const id = readId(body, 'template_id', '模板');
+    const id = needed(body.template_id, '模板');
     const t = prepared(db, 'SELECT id, kind, title, min_lv, count, money_cents FROM gm_templates WHERE id = ? AND game_id = ?').get(id, game.id) as
       TemplateRow | undefined;
     if (!t) throw new Refusal('模板不存在');
     if (t.min_lv > lv) throw new Refusal(`该模板需要GM等级${t.min_lv}`);
     send = { sendkey: t.kind, title: t.title, count: t.kind === 'prop' ? t.count : 0, money_cents: t.kind === 'currency' ? t.money_cents : 0 };
   } else if (sendtype === 'props') {
-    const id = readId(body, 'prop_id', '道具');
+    const id = needed(body.prop_id, '道具');
     const item = prepared(db, 'SELECT id, title, min_lv, max_count FROM gm_items WHERE id = ? AND game_id = ?').get(id, game.id) as ItemRow | undefined;
     if (!item) throw new Refusal('道具不存在');
     if (item.min_lv > lv) throw new Refusal(`该道具需要GM等级${item.min_lv}`);
     const most = Math.min(item.max_count, MAX_SEND_COUNT);
-    const count = readInt(body, 'prop_count', { label: '数量' });
+    const count = needed(body.prop_count, '数量');
     if (count < 1 || count > most) throw new Refusal(`数量须在1~${most}之间`);
     send = { sendkey: 'props', title: item.title, count, money_cents: 0 };
   } else {
@@ -294,9 +299,9 @@ interface SendRow {
   money_cents: number;
 }
 
-function sendLog(ctx: ActionContext) {
+function sendLog(ctx: Ctx<'get_send_gm_resources_log'>) {
   const user = userOf(ctx);
-  const paging = readPaging(ctx.body);
+  const paging = pageOf(ctx.body);
   const totalcount = prepared(ctx.db, 'SELECT COUNT(*) FROM gm_sends WHERE user_id = ?', { pluck: true }).get(user) as number;
   const rows = prepared(
     ctx.db,

@@ -1,8 +1,8 @@
 // Support: the customer-service contacts and the players' feedback. Feedback is plain text with
 // pictures the player uploaded here; it is stored and answered as text, never as markup.
 import type { FeedbackRow, KefuRecord } from '#contract';
-import { ok, Refusal, type ActionContext, type HandlerTables, type SignedInUser } from '../../api.ts';
-import { readPaging } from '../../validate.ts';
+import { ok, Refusal, type ActionContext, type Ctx, type HandlerTables, type SignedInUser } from '../../api.ts';
+import { pageOf } from '../../paging.ts';
 import { prepared } from '../../db/prepared.ts';
 import { isStoredPicturePath, isUploadOf } from '../../handlers/upload.ts';
 import { uploadBaseOf } from '../account/profile.ts';
@@ -28,10 +28,8 @@ function kefu(ctx: ActionContext) {
 /** Counts characters as the player sees them (a surrogate pair is one). */
 const charCount = (text: string) => Array.from(text).length;
 
-function readRemark(body: Record<string, unknown>): string {
-  const raw = body.remarK;
-  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new Refusal('反馈内容格式不正确');
-  const text = (raw ?? '').trim();
+function readRemark(remark: string): string {
+  const text = remark.trim();
   if (!text) throw new Refusal('请填写反馈内容');
   if (charCount(text) < FEEDBACK_MIN_CHARS) throw new Refusal(`反馈内容不能少于${FEEDBACK_MIN_CHARS}个字符`);
   if (charCount(text) > FEEDBACK_MAX_CHARS) throw new Refusal(`反馈内容不能超过${FEEDBACK_MAX_CHARS}个字符`);
@@ -43,9 +41,9 @@ function readRemark(body: Record<string, unknown>): string {
  * the upload server that this player's own upload was given. Anything else is refused, not dropped, so the player
  * learns that a picture did not go with the text.
  */
-export function readAlbums(ctx: ActionContext): string[] {
+export function readAlbums(ctx: Ctx<'add_feedback'>): string[] {
   const raw = ctx.body.albums;
-  if (raw === undefined || raw === null || raw === '') return [];
+  if (raw === '') return [];
   let list: unknown;
   try {
     list = typeof raw === 'string' ? JSON.parse(raw) : raw;
@@ -76,8 +74,8 @@ function albumsText(ctx: ActionContext, stored: string): string {
   return JSON.stringify(Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string').map((p) => prefix + p) : []);
 }
 
-function addFeedback(ctx: ActionContext) {
-  const remark = readRemark(ctx.body);
+function addFeedback(ctx: Ctx<'add_feedback'>) {
+  const remark = readRemark(ctx.body.remarK);
   // one step: a refused picture leaves none of the others taken by a feedback that was not stored
   ctx.db.transaction(() => {
     const albums = readAlbums(ctx);
@@ -91,9 +89,9 @@ function addFeedback(ctx: ActionContext) {
   return ok({ msg: '反馈成功，感谢您的建议' });
 }
 
-function myFeedback(ctx: ActionContext) {
+function myFeedback(ctx: Ctx<'get_users_feedback'>) {
   const user = userOf(ctx);
-  const paging = readPaging(ctx.body);
+  const paging = pageOf(ctx.body);
   const totalcount = prepared(ctx.db, 'SELECT COUNT(*) FROM feedback WHERE user_id = ?', { pluck: true }).get(user) as number;
   const rows = prepared(ctx.db, 'SELECT remark, albums, created_at FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
     user,

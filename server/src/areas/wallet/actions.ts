@@ -1,8 +1,8 @@
 // The wallet's actions: buying platform coins, bound coins and the month card, asking whether an
 // order is paid, the coin log, the bound-coin list and game orders; bank cards in bankCards.ts.
 import type { AmountLogRow, BindCoinRow, GameOrder, MonthCard, MonthCardConfig } from '#contract';
-import { ok, Refusal, type ActionContext, type HandlerTables } from '../../api.ts';
-import { readInt, readPaging, readText } from '../../validate.ts';
+import { ok, Refusal, type ActionContext, type Ctx, type HandlerTables } from '../../api.ts';
+import { pageOf } from '../../paging.ts';
 import { userForToken } from '../../auth.ts';
 import { TOO_OFTEN } from '../../sms.ts';
 import { dateTimeText, dayText, nowSeconds } from '../../time.ts';
@@ -34,8 +34,7 @@ export { MAX_AMOUNT_YUAN, PLATFORM_COIN, QUICK_PAY, readAmount } from './offers.
 export { cancelOrder, createOrder, orderByNo, payPagePath, settleOrder } from './orders.ts';
 export { MAX_BANK_CARDS } from './bankCards.ts';
 
-function ownOrder(ctx: ActionContext, kind: OrderKind, key: string): OrderRow {
-  const orderNo = readText(ctx.body, key, { max: 64 });
+function ownOrder(ctx: ActionContext, kind: OrderKind, orderNo: string): OrderRow {
   if (!orderNo) throw new Refusal('缺少订单号');
   const o = orderByNo(ctx.db, orderNo);
   if (!o || o.user_id !== me(ctx).id || o.kind !== kind) throw new Refusal('订单不存在');
@@ -44,18 +43,18 @@ function ownOrder(ctx: ActionContext, kind: OrderKind, key: string): OrderRow {
 
 // ---- coin purchases -----------------------------------------------------------------------------
 
-function myAmount(ctx: ActionContext) {
-  const key = readCoinKey(ctx.body);
+function myAmount(ctx: Ctx<'get_myamount'>) {
+  const key = readCoinKey(ctx.body.coin_key);
   const u = walletOwner(ctx.db, me(ctx).id);
   if (!u) throw new Refusal('请先登录');
   return ok({ my: { username: u.username ?? '', mobile: u.mobile ?? '', amount: yuan(u.amount_cents) }, payments: PAYMENTS[key], coin_lv: COIN_LV[key] });
 }
 
-function createLocalOrder(ctx: ActionContext) {
+function createLocalOrder(ctx: Ctx<'create_local_order'>) {
   const { db, body } = ctx;
   const user = me(ctx);
-  const cents = readAmount(body);
-  const paymethod = readMethod(body, 'paymethod', PAYMENTS.platcoin_lv);
+  const cents = readAmount(body.amount);
+  const paymethod = readMethod(body.paymethod, PAYMENTS.platcoin_lv);
   if (paymethod === QUICK_PAY) {
     const card = defaultCard(db, user.id);
     if (!card) throw new Refusal('请先绑定银行卡');
@@ -77,12 +76,12 @@ function createLocalOrder(ctx: ActionContext) {
   return ok({ order_id: order.order_no, url: payPagePath(order) });
 }
 
-function createLocalBindorder(ctx: ActionContext) {
+function createLocalBindorder(ctx: Ctx<'create_local_bindorder'>) {
   const { db, body } = ctx;
   const user = me(ctx);
-  const cents = readAmount(body);
-  const paymethod = readMethod(body, 'paymethod', PAYMENTS.bindcoin_lv);
-  const gameId = readInt(body, 'game_id', { min: 1, label: '游戏' });
+  const cents = readAmount(body.amount);
+  const paymethod = readMethod(body.paymethod, PAYMENTS.bindcoin_lv);
+  const gameId = body.game_id;
   const game = gameTitle(db, gameId);
   if (!game) throw new Refusal('游戏不存在');
   const order = createOrder(db, {
@@ -97,8 +96,8 @@ function createLocalBindorder(ctx: ActionContext) {
 }
 
 function queryCoinOrder(kind: 'platcoin' | 'bindcoin') {
-  return (ctx: ActionContext) => {
-    const o = ownOrder(ctx, kind, 'order_id');
+  return (ctx: Ctx<'query_platcoin_order' | 'query_bindcoin_order'>) => {
+    const o = ownOrder(ctx, kind, ctx.body.order_id);
     const cents = kind === 'platcoin' ? platformCoins(ctx.db, o.user_id) : boundCoinsOf(ctx.db, o.user_id, o.game_id);
     return ok({ issuccess: o.status === 'success' ? (1 as const) : (0 as const), amount: yuan(cents), order_status: o.status });
   };
@@ -129,13 +128,13 @@ function monthCardConfig(ctx: ActionContext) {
   return ok({ data });
 }
 
-function buyMonthCard(ctx: ActionContext) {
+function buyMonthCard(ctx: Ctx<'buy_month_card'>) {
   const { db, body } = ctx;
   const user = me(ctx);
-  const key = readText(body, 'card_key', { max: 40 });
+  const key = body.card_key;
   const card = key ? monthCardByKey(db, key) : undefined;
   if (!card) throw new Refusal('月卡不存在');
-  const payType = readMethod(body, 'pay_type', MONTH_CARD_METHODS);
+  const payType = readMethod(body.pay_type, MONTH_CARD_METHODS);
   const order = { user_id: user.id, kind: 'monthcard' as const, card_key: card.card_key, item: card.title, amount_cents: card.price_cents, paymethod: payType };
   if (payType === PLATFORM_COIN) {
     const now = nowSeconds();
@@ -152,14 +151,14 @@ function buyMonthCard(ctx: ActionContext) {
   return ok({ order_no: pending.order_no, url: payPagePath(pending) });
 }
 
-function queryMonthCardOrder(ctx: ActionContext) {
-  return ok({ order_status: ownOrder(ctx, 'monthcard', 'order_no').status });
+function queryMonthCardOrder(ctx: Ctx<'query_month_card_order'>) {
+  return ok({ order_status: ownOrder(ctx, 'monthcard', ctx.body.order_no).status });
 }
 
 // ---- logs and lists -----------------------------------------------------------------------------
 
-function amountLog(ctx: ActionContext) {
-  const { pagesize, offset } = readPaging(ctx.body);
+function amountLog(ctx: Ctx<'get_users_amount_log_list'>) {
+  const { pagesize, offset } = pageOf(ctx.body);
   const { rows, totalcount } = logPage(ctx.db, me(ctx).id, pagesize, offset);
   const list: AmountLogRow[] = rows.map((r) => ({
     tradetype: r.tradetype,
@@ -170,8 +169,8 @@ function amountLog(ctx: ActionContext) {
   return ok({ list, totalcount });
 }
 
-function bindcoinList(ctx: ActionContext) {
-  const { pagesize, offset } = readPaging(ctx.body);
+function bindcoinList(ctx: Ctx<'get_users_bindcoin_list'>) {
+  const { pagesize, offset } = pageOf(ctx.body);
   const { rows, totalcount } = boundCoinPage(ctx.db, me(ctx).id, pagesize, offset);
   const list: BindCoinRow[] = rows.map((r) => ({ game_id: r.game_id, icon: r.icon, title: r.title, coins1: yuan(r.coins_cents) }));
   return ok({ list, totalcount });
@@ -179,12 +178,12 @@ function bindcoinList(ctx: ActionContext) {
 
 const ORDER_CATEGORIES: Record<string, GameOrderCategory> = { 成功订单: 'paid', 失败订单: 'failed' };
 
-function gameOrders(ctx: ActionContext) {
+function gameOrders(ctx: Ctx<'get_game_orders_list'>) {
   const { body } = ctx;
-  const category = readText(body, 'category', { default: '成功订单' }) || '成功订单';
+  const category = body.category;
   const kind = Object.prototype.hasOwnProperty.call(ORDER_CATEGORIES, category) ? ORDER_CATEGORIES[category] : undefined;
   if (!kind) throw new Refusal('参数category不正确');
-  const { pagesize, offset } = readPaging(body);
+  const { pagesize, offset } = pageOf(body);
   const { rows, totalcount } = gameOrderPage(ctx.db, me(ctx).id, kind, pagesize, offset);
   const list: GameOrder[] = rows.map((r) => ({
     order_id: String(r.order_id),

@@ -1,8 +1,7 @@
 // Bank cards bound for quick pay: the list, removal, the form's record, the bind request with its
 // SMS code and its confirmation, and the confirmation of a quick payment.
 import type { BankCard } from '#contract';
-import { ok, Refusal, type ActionContext } from '../../api.ts';
-import { readInt, readText } from '../../validate.ts';
+import { ok, Refusal, type ActionContext, type Ctx } from '../../api.ts';
 import { TOO_OFTEN } from '../../sms.ts';
 import { nowSeconds } from '../../time.ts';
 import { isIdNumber, maskIdNumber } from '../account/accounts.ts';
@@ -47,16 +46,16 @@ function banksList(ctx: ActionContext) {
   return ok({ list: cardsOf(ctx.db, me(ctx).id).map(toBankCard) });
 }
 
-function removeBank(ctx: ActionContext) {
-  const card = ownCard(ctx, readInt(ctx.body, 'id', { min: 1, label: '银行卡' }));
+function removeBank(ctx: Ctx<'remove_zhongjin_users_banks'>) {
+  const card = ownCard(ctx, ctx.body.id);
   removeCard(ctx.db, me(ctx).id, card);
   return ok({ msg: '解绑成功' });
 }
 
-function bankModel(ctx: ActionContext) {
+function bankModel(ctx: Ctx<'get_users_bank_model'>) {
   const { db, body } = ctx;
   const user = me(ctx);
-  const id = readInt(body, 'id', { default: 0, min: 0, label: '银行卡' });
+  const id = body.id;
   if (id > 0) return ok({ model: toBankCard(ownCard(ctx, id)) });
   const record = realnameOnFile(db, user.id);
   return ok({ model: null, realname: record?.realname_masked ?? '', idcard: record?.idno_masked ?? '', count: cardCount(db, user.id) });
@@ -75,29 +74,29 @@ interface PendingCard extends CardFields {
  * Reads the card form. Only the last four digits and the masked identity number are kept; an edited
  * card may keep its number and identity number by sending back the masked forms it was shown.
  */
-function readCardForm(ctx: ActionContext): PendingCard {
+function readCardForm(ctx: Ctx<'zhongjin_4611'>): PendingCard {
   const { db, body } = ctx;
   const user = me(ctx);
-  const id = readInt(body, 'id', { default: 0, min: 0, label: '银行卡' });
+  const id = body.id;
   const editing = id > 0 ? ownCard(ctx, id) : undefined;
   const onFile = realnameOnFile(db, user.id);
 
-  const realname = readText(body, 'realname', { max: 30 });
+  const realname = body.realname;
   if (!realname) throw new Refusal('请输入持卡人姓名');
-  const idcard = readText(body, 'idcard', { max: 18 }).toUpperCase();
+  const idcard = body.idcard.toUpperCase();
   if (!idcard) throw new Refusal('请输入身份证号');
   const knownMasked = [editing?.idcard_masked, onFile?.idno_masked].filter(Boolean);
   if (!isIdNumber(idcard) && !knownMasked.includes(idcard)) throw new Refusal('请输入正确的身份证号');
-  const bankId = readText(body, 'bank_id', { max: 20 });
+  const bankId = body.bank_id;
   const bank = bankId ? supportedBank(db, bankId) : undefined;
   if (!bank) throw new Refusal('请选择开户银行');
-  const cardNumber = readText(body, 'card_number', { max: 23 }).replace(/\s+/g, '');
+  const cardNumber = body.card_number.replace(/\s+/g, '');
   if (!cardNumber) throw new Refusal('请输入银行卡号');
   if (!/^\d{12,19}$/.test(cardNumber) && !(editing && cardNumber === editing.card_tail)) throw new Refusal('请输入正确的银行卡号');
-  const mobile = readText(body, 'mobile', { max: 20 });
+  const mobile = body.mobile;
   if (!mobile) throw new Refusal('请输入银行预留手机号码');
   if (!/^1[3-9]\d{9}$/.test(mobile)) throw new Refusal('请输入正确的手机号码');
-  const isdefault = Number(body.isdefault) === 1 ? 1 : 0;
+  const isdefault = body.isdefault;
   return {
     id,
     realname,
@@ -110,7 +109,7 @@ function readCardForm(ctx: ActionContext): PendingCard {
   };
 }
 
-function bindRequest(ctx: ActionContext) {
+function bindRequest(ctx: Ctx<'zhongjin_4611'>) {
   const { db } = ctx;
   const user = me(ctx);
   const card = readCardForm(ctx);
@@ -128,12 +127,12 @@ function bindRequest(ctx: ActionContext) {
   return ok({ bindingTxSN, msg: '验证码已发送' });
 }
 
-function bindConfirm(ctx: ActionContext) {
+function bindConfirm(ctx: Ctx<'zhongjin_4613'>) {
   const { db, body } = ctx;
   const user = me(ctx);
-  const txsn = readText(body, 'bindingTxSN', { max: 64 });
+  const txsn = body.bindingTxSN;
   if (!txsn) throw new Refusal('请先获取验证码');
-  const tx = consumeTransaction(ctx, 'bind', txsn, readText(body, 'verificationCode', { max: 10 }));
+  const tx = consumeTransaction(ctx, 'bind', txsn, body.verificationCode);
   // the card is bound as it was sent with the code request, whatever this body says
   const { id: editedId, isdefault, ...fields } = JSON.parse(tx.data) as PendingCard;
   db.transaction(() => {
@@ -149,11 +148,11 @@ function bindConfirm(ctx: ActionContext) {
   return ok({ msg: '绑定成功' });
 }
 
-function quickPayConfirm(ctx: ActionContext) {
+function quickPayConfirm(ctx: Ctx<'zhongjin_5015'>) {
   const { db, body } = ctx;
-  const txsn = readText(body, 'TxSN', { max: 64 });
+  const txsn = body.TxSN;
   if (!txsn) throw new Refusal('缺少交易号');
-  const tx = consumeTransaction(ctx, 'pay', txsn, readText(body, 'SmsValidationCode', { max: 10 }));
+  const tx = consumeTransaction(ctx, 'pay', txsn, body.SmsValidationCode);
   const order = orderByNo(db, tx.order_no);
   if (!order || order.user_id !== me(ctx).id) throw new Refusal('订单不存在');
   if (order.status === 'success') return ok({ msg: '支付成功' });

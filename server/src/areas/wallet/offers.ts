@@ -2,7 +2,6 @@
 // purchase forms.
 import type { AmountChoice, CoinKey, MonthCardRuleTab, PaymentMethod } from '#contract';
 import { Refusal } from '../../api.ts';
-import { readText } from '../../validate.ts';
 import { MAX_AMOUNT_YUAN, parseYuan, type Cents } from '../../money.ts';
 
 export const QUICK_PAY = 'cpcn:zhongjinkuaijie';
@@ -38,8 +37,7 @@ export const RULE_TABS: MonthCardRuleTab[] = [
  * An amount in cents from a number or numeric text: positive, at most two decimals, at most the
  * ceiling. Exponent forms, NaN, Infinity, arrays and other types are refused.
  */
-export function readAmount(body: Record<string, unknown>, key = 'amount'): Cents {
-  const raw = body[key];
+export function readAmount(raw: unknown): Cents {
   if (raw === undefined || raw === null || raw === '') throw new Refusal('请输入充值金额');
   if (typeof raw !== 'number' && typeof raw !== 'string') throw new Refusal('请输入正确的金额');
   if (typeof raw === 'number' && !Number.isFinite(raw)) throw new Refusal('请输入正确的金额');
@@ -50,15 +48,13 @@ export function readAmount(body: Record<string, unknown>, key = 'amount'): Cents
   return cents;
 }
 
-export function readMethod(body: Record<string, unknown>, key: string, offered: PaymentMethod[]): string {
-  const method = readText(body, key, { max: 40 });
+export function readMethod(method: string, offered: PaymentMethod[]): string {
   if (!method) throw new Refusal('请选择支付方式');
   if (!offered.some((m) => m.callname === method)) throw new Refusal('不支持的支付方式');
   return method;
 }
 
-export function readCoinKey(body: Record<string, unknown>): CoinKey {
-  const key = readText(body, 'coin_key', { max: 20 });
+export function readCoinKey(key: string): CoinKey {
   if (key !== 'platcoin_lv' && key !== 'bindcoin_lv') throw new Refusal('参数coin_key不正确');
   return key;
 }

@@ -1,22 +1,22 @@
 // Welfare: the gift and voucher offers across all games, their claims and the player's claimed gifts.
 // A claim runs in one immediate transaction, and the unique indexes of the welfare schema back it:
 // one player never holds two codes of a gift, one code never goes to two players.
-import type { CouponSummary, GiftSummary, MyGift } from '#contract';
+import type { BodyIn, CouponSummary, GiftSummary, MyGift } from '#contract';
 import type { Database } from 'better-sqlite3';
-import { ok, Refusal, type ActionContext, type HandlerTables, type SignedInUser } from '../../api.ts';
-import { readInt, readPaging } from '../../validate.ts';
+import { ok, Refusal, type Ctx, type HandlerTables, type SignedInUser } from '../../api.ts';
+import { pageOf } from '../../paging.ts';
 import { absolute } from '../catalogue/actions.ts';
 import { prepared } from '../../db/prepared.ts';
 import { nowSeconds, today } from '../../time.ts';
+
+type OfferListBody = BodyIn<'get_gifts_list'>;
 
 /** An offer with this end date can still be claimed today. */
 const OPEN = (column: string) => `(${column} = '' OR ${column} >= @today)`;
 
 /** The paging of an offer list: its own fields, or an empty `pageinfo` for the first page. */
-function offerPaging(body: Record<string, unknown>) {
-  const inner = body.pageinfo;
-  const source = inner && typeof inner === 'object' && !Array.isArray(inner) ? { ...(inner as Record<string, unknown>), ...body } : body;
-  return readPaging(source);
+function offerPaging(body: OfferListBody) {
+  return pageOf({ pageindex: body.pageindex ?? body.pageinfo?.pageindex ?? 1, pagesize: body.pagesize ?? body.pageinfo?.pagesize ?? 10 });
 }
 
 interface OfferRow {
@@ -36,7 +36,7 @@ const OFFER_GAME = `JOIN games g ON g.id = o.game_id
 const OFFER_COLUMNS = `o.id, o.game_id, g.icon, g.title AS game_title, o.title AS offer_title, o.percentage,
   c1.name AS category1, c2.name AS category2, g.score`;
 
-function offerRows(db: Database, table: 'gifts' | 'coupons', where: string, body: Record<string, unknown>) {
+function offerRows(db: Database, table: 'gifts' | 'coupons', where: string, body: OfferListBody) {
   const { pagesize, offset } = offerPaging(body);
   const params = { today: today(), limit: pagesize, offset };
   const totalcount = prepared(db, `SELECT COUNT(*) FROM ${table} o WHERE ${where}`, { pluck: true }).get(params) as number;
@@ -46,7 +46,7 @@ function offerRows(db: Database, table: 'gifts' | 'coupons', where: string, body
   return { rows, totalcount };
 }
 
-function giftsList(ctx: ActionContext) {
+function giftsList(ctx: Ctx<'get_gifts_list'>) {
   // Offers still open that have a code left.
   const where = `${OPEN('o.expire_date')} AND EXISTS (SELECT 1 FROM gift_codes k WHERE k.gift_id = o.id AND k.user_id IS NULL)`;
   const { rows, totalcount } = offerRows(ctx.db, 'gifts', where, ctx.body);
@@ -64,7 +64,7 @@ function giftsList(ctx: ActionContext) {
   return ok({ list, totalcount });
 }
 
-function couponList(ctx: ActionContext) {
+function couponList(ctx: Ctx<'get_coupon_list'>) {
   const where = `${OPEN('o.expire_date')} AND (SELECT COUNT(*) FROM user_coupons u WHERE u.coupon_id = o.id AND u.is_month_card = 0) < o.total`;
   const { rows, totalcount } = offerRows(ctx.db, 'coupons', where, ctx.body);
   const list: CouponSummary[] = rows.map((r) => ({
@@ -126,22 +126,22 @@ export function claimCoupon(db: Database, userId: number, couponId: number): 'cl
 
 // Whatever ids the body names besides the offer, the claim is the token's player's. A repeat claim
 // is refused with a message, so the player learns where the gift already is.
-function lingquGift(ctx: ActionContext) {
-  const giftId = readInt(ctx.body, 'gift_id', { min: 1, label: '礼包' });
+function lingquGift(ctx: Ctx<'lingqu_gift'>) {
+  const giftId = ctx.body.gift_id;
   if (claimGift(ctx.db, (ctx.user as SignedInUser).id, giftId) === 'held') throw new Refusal('您已领取过该礼包，请在我的礼包中查看');
   return ok({ msg: CLAIMED });
 }
 
-function lignquCoupon(ctx: ActionContext) {
-  const couponId = readInt(ctx.body, 'coupon_id', { min: 1, label: '代金券' });
+function lignquCoupon(ctx: Ctx<'lignqu_coupon'>) {
+  const couponId = ctx.body.coupon_id;
   if (claimCoupon(ctx.db, (ctx.user as SignedInUser).id, couponId) === 'held') throw new Refusal('您已领取过该代金券，请在我的代金券中查看');
   return ok({ msg: CLAIMED });
 }
 
-function myGifts(ctx: ActionContext) {
+function myGifts(ctx: Ctx<'get_mygift'>) {
   const { db, body } = ctx;
   const userId = (ctx.user as SignedInUser).id;
-  const { pagesize, offset } = readPaging(body);
+  const { pagesize, offset } = pageOf(body);
   const totalcount = prepared(db, 'SELECT COUNT(*) FROM gift_codes WHERE user_id = ?', { pluck: true }).get(userId) as number;
   const rows = prepared(
     db,
