@@ -5,8 +5,6 @@
 /** axe-core rule ids a page still breaks, in any of its four looks (signed in or out, light or dark). */
 export const AXE_AWAITED: Record<string, string[]> = {
   'pages/detailspage/playGameRating/playGameRating': ['aria-toggle-field-name', 'target-size'],
-  'pages/login/login': ['aria-toggle-field-name', 'image-alt'],
-  'pages/login/UserRegister/index': ['aria-toggle-field-name', 'image-alt'],
   'pages/my/myIntegral/index': ['nested-interactive'],
   'pages/index/inviteReward': ['aria-toggle-field-name', 'image-alt'],
 };

@@ -12,7 +12,8 @@ export default defineConfig({
   // On CI a failed test runs once more; one that then passes is reported as flaky in the closing line.
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list'], ['./closing-line.ts']] : [['list']],
-  outputDir: '../test-results',
+  // several runs in one work tree each keep their traces apart
+  outputDir: process.env.E2E_RESULTS_DIR ?? '../test-results',
   forbidOnly: !!process.env.CI,
   // Tests run without the app's service worker, so that what they intercept is what the page asked
   // for (newPhone blocks it too); the offline tests open their phones with it.
