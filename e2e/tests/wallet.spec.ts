@@ -244,3 +244,35 @@ describe('game orders', () => {
     await context.close();
   });
 });
+
+describe('on a slow link', () => {
+  test('the platform-coin screen shows no balance and no amount button before its reply', async () => {
+    const context = await newPhone(browser);
+    const { page, my } = await signIn(context, 'demo2026', process.env.DEMO_PASSWORD ?? 'zentrel123');
+    // the reply is held back until the screen has been looked at
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const askedFor = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(
+      (url) => url.pathname === '/tools/zentrel_token.ashx' && url.searchParams.get('action') === 'get_myamount',
+      async (route) => {
+        if (route.request().method() === 'POST') {
+          asked();
+          await held;
+        }
+        await route.continue();
+      },
+    );
+    await my.locator('.my__entry', { hasText: '我的平台币' }).click();
+    const screen = await waitForPage(page, 'pages/my/myAmount/index');
+    await askedFor;
+    assert.equal(await screen.locator('.my-amount__balance').innerText(), '');
+    assert.equal(await screen.locator('button.wallet-amounts__item').count(), 0);
+    release();
+    await screen.getByRole('button', { name: '68元' }).waitFor();
+    assert.deepEqual(await screen.locator('button.wallet-amounts__item').allInnerTexts(), ['6元', '30元', '68元', '128元', '328元', '648元']);
+    assert.match(await screen.locator('.my-amount__balance').innerText(), /^\d+(\.\d+)?$/);
+    await context.close();
+  });
+});
