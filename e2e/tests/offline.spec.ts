@@ -255,7 +255,8 @@ function twoBuilds(): { first: string; next: string } {
   const first = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-build-a-'));
   fs.cpSync(suiteBuild, first, { recursive: true });
   const next = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-build-b-'));
-  const b = spawnSync('npx', ['vite', 'build', '--config', 'client/vite.config.ts', '--logLevel', 'warn'], {
+  // its own output folder: another build of the work tree running meanwhile does not stand in its way
+  const b = spawnSync('npx', ['vite', 'build', '--config', 'client/vite.config.ts', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
     stdio: 'inherit',
     // any change of the code makes a new build; this one changes what the channel stand-in answers
