@@ -5,8 +5,6 @@
 /** axe-core rule ids a page still breaks, in any of its four looks (signed in or out, light or dark). */
 export const AXE_AWAITED: Record<string, string[]> = {
   'pages/detailspage/playGameRating/playGameRating': ['aria-toggle-field-name', 'target-size'],
-  'pages/my/myIntegral/index': ['nested-interactive'],
-  'pages/index/inviteReward': ['aria-toggle-field-name', 'image-alt'],
 };
 
 /** Layout faults a page still shows at 320×568 or with text at 130 %: text over text, text cut without an ellipsis. */

@@ -4,7 +4,7 @@ import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Request } from 'playwright-core';
 import { contrastBehind } from '../contrast.ts';
-import { api, currentPage, editReply, launchBrowser, newPhone, openApp, signInOnLoginScreen, storedToken, waitForPage } from '../lib.ts';
+import { api, currentPage, editReply, launchBrowser, newPhone, openApp, signInOnLoginScreen, storedToken, waitForPage, writeSignIn } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {
@@ -155,6 +155,70 @@ describe('claim lists', () => {
     await toast(page, '您已领取过该礼包，请在我的礼包中查看');
     const token = await storedToken(page);
     assert.equal((await api('get_mygift', {}, { token })).totalcount, 1);
+    await context.close();
+  });
+});
+
+describe('a cut connection', () => {
+  test('welfare screens opened again offline stay empty, without end line, and load when the connection returns; the claim list then pages on', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context);
+    await writeSignIn(page);
+    const welfareTab = () => currentPage(page).locator('.zentrel-tabbar__item', { hasText: '福利' });
+    const cards = (welfare: Awaited<ReturnType<typeof waitForPage>>) => welfare.locator('[data-strip="gifts"] .welfare__card');
+
+    // opened once, so its code is at hand; then opened again without a network
+    await welfareTab().click();
+    await cards(await waitForPage(page, 'pages/welfare/index'))
+      .first()
+      .waitFor();
+    await currentPage(page).locator('.zentrel-tabbar__item', { hasText: '首页' }).click();
+    await waitForPage(page, 'pages/index/index');
+    await context.setOffline(true);
+    await welfareTab().click();
+    const welfare = await waitForPage(page, 'pages/welfare/index');
+    await page.locator('.offline-bar').waitFor();
+    assert.equal(await cards(welfare).count(), 0);
+    assert.equal(await welfare.locator('.welfare-end').count(), 0);
+    await context.setOffline(false);
+    await cards(welfare).first().waitFor();
+    await welfare.locator('.welfare-end').waitFor();
+
+    // the full gift list, opened once and again offline: its first page when the connection is
+    // back, then more by scrolling
+    await welfare.getByRole('button', { name: '领取更多礼包' }).click();
+    await (await waitForPage(page, 'pages/welfare/getWefareGift/index')).locator('.offer-list__row').first().waitFor();
+    await page.goBack();
+    await waitForPage(page, 'pages/welfare/index');
+    await context.setOffline(true);
+    await welfare.getByRole('button', { name: '领取更多礼包' }).click();
+    const list = await waitForPage(page, 'pages/welfare/getWefareGift/index');
+    await list.getByText('热门礼包').waitFor();
+    assert.equal(await list.locator('.offer-list__row').count(), 0);
+    await context.setOffline(false);
+    const rows = list.locator('.offer-list__row');
+    await rows.nth(9).waitFor();
+    const total = (await api('get_gifts_list', { pageindex: 1, pagesize: 10 })).totalcount ?? 0;
+    assert.ok(total > 10, `the seed has ${total} gifts`);
+    await rows.last().scrollIntoViewIfNeeded();
+    await rows.nth(10).waitFor();
+    const keys = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+    assert.equal(new Set(keys).size, keys.length, 'no row twice');
+
+    // my coupons, opened once and again offline from the my page
+    await page.goto(page.url().replace(/#.*$/, '#/pages/my/index'));
+    const my = await waitForPage(page, 'pages/my/index');
+    await my.locator('.my__entry', { hasText: '我的代金券' }).click();
+    await (await waitForPage(page, 'pages/my/myCoupon/index')).locator('.voucher, .my-coupons__empty').first().waitFor();
+    await page.goBack();
+    await waitForPage(page, 'pages/my/index');
+    await context.setOffline(true);
+    await my.locator('.my__entry', { hasText: '我的代金券' }).click();
+    const coupons = await waitForPage(page, 'pages/my/myCoupon/index');
+    await coupons.getByRole('tab', { name: '未使用' }).waitFor();
+    assert.equal(await coupons.locator('.voucher, .my-coupons__empty').count(), 0);
+    await context.setOffline(false);
+    await coupons.locator('.voucher, .my-coupons__empty').first().waitFor();
     await context.close();
   });
 });
