@@ -64,6 +64,8 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (kept) el.setAttribute('style', kept);
     else el.removeAttribute('style');
   }
+  // A picture the server wrote no text for is passed over by a screen reader, not read out by its file name.
+  if (el.tagName === 'IMG' && !el.hasAttribute('alt')) el.setAttribute('alt', '');
   const href = el.tagName === 'A' ? el.getAttribute('href') : null;
   if (href !== null && linksElsewhere(href, pageLocation().origin)) {
     // another site opens on its own, never in place of the app, and learns nothing of it
