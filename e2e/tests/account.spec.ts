@@ -77,12 +77,12 @@ describe('a player registers, signs in, changes the password and signs in again'
     await screen.getByPlaceholder('请输入手机号').fill(mobile);
     await screen.getByPlaceholder('密码(6~12位字母+数字)').fill('First123');
     // without the tick the code is not sent
-    await screen.locator('.register__send a').click();
+    await screen.locator('.register__send button').click();
     await toast(page, '请勾选同意《注册协议》和《隐私政策》');
     await screen.locator('.account-agree .van-checkbox').click();
-    await screen.locator('.register__send a').click();
+    await screen.locator('.register__send button').click();
     await toast(page, '验证码已发送');
-    await screen.locator('.register__send a', { hasText: /秒后重新获取/ }).waitFor();
+    await screen.locator('.register__send button', { hasText: /秒后重新获取/ }).waitFor();
     const code = await smsCode(mobile);
 
     await screen.locator('.register__code').tap();
@@ -335,8 +335,8 @@ describe('changes show where the player comes back to', () => {
       .getByRole('button', { name: /确认|确定/ })
       .click();
     security = await waitForPage(page, 'pages/my/mySetting/settingId/index');
-    await security.locator('.security__username .account-row__value', { hasText: name }).waitFor();
-    assert.equal(await security.locator('.security__username .account-row__arrow').count(), 0);
+    await security.locator('.security__username .link-row__value', { hasText: name }).waitFor();
+    assert.equal(await security.locator('.security__username .link-row__arrow').count(), 0);
 
     await security.locator('.security__mobile', { hasText: '已绑定' }).click();
     const phone = await waitForPage(page, 'pages/my/changePhone/index');
@@ -361,7 +361,7 @@ describe('changes show where the player comes back to', () => {
     const context = await newPhone(browser);
     const page = await openSignedIn(context, token, username, '/pages/my/personal/index');
     const personal = await waitForPage(page, 'pages/my/personal/index');
-    const row = personal.locator('.personal__sex .account-row__value');
+    const row = personal.locator('.personal__sex .link-row__value');
     await row.filter({ hasText: /保密|男|女/ }).waitFor();
     const next = (await row.innerText()) === '男' ? '女' : '男';
     await personal.locator('.personal__sex').click();
