@@ -6,8 +6,7 @@ import globals from 'globals';
 
 // Templates not yet mended, each with the accessibility rules it still breaks (off for it alone). A
 // file leaves this list once its controls are buttons, links or fields with names and keyboard use.
-const A11Y_NOT_YET_MENDED = {
-};
+const A11Y_NOT_YET_MENDED = {};
 
 export default [
   { ignores: ['**/node_modules/**', 'client/dist/**', 'data/**', '.e2e-data/**'] },
