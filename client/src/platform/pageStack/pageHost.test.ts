@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the pages and the failure view are small stand-ins */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
@@ -10,7 +11,7 @@ import { NETWORK_BACK } from '../network';
 
 // The app's failure view, as a stand-in that shows what it was handed.
 const Failure = defineComponent({
-  props: { path: String, tab: Boolean, retrying: Boolean, onRetry: Function },
+  props: { path: { type: String, required: true }, tab: Boolean, retrying: Boolean, onRetry: { type: Function, required: true } },
   setup(props) {
     return () =>
       h('div', { class: 'failure', 'data-path': props.path, 'data-tab': String(props.tab) }, [
