@@ -3,7 +3,7 @@
 import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, currentPage, launchBrowser, newPhone, openApp, smsCode, uniqueMobile, signInOnLoginScreen, waitForPage } from '../lib.ts';
+import { api, currentPage, DEMO, launchBrowser, newPhone, openApp, smsCode, uniqueMobile, signInOnLoginScreen, waitForPage } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {
@@ -422,3 +422,47 @@ describe('the system back action', () => {
     await context.close();
   });
 });
+
+describe('on a slow link', () => {
+  test('the my page states no balance, voucher count, empty game list or end marker before their replies', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/login/login');
+    await signInOnLoginScreen(page, DEMO.username, DEMO.password);
+    // the account's replies are held back until the page has been looked at
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const HELD = ['get_myinfo', 'get_mycoupon', 'get_mygame'];
+    let asked = 0;
+    await page.route(
+      (url) => url.pathname === '/tools/zentrel_token.ashx' && HELD.includes(url.searchParams.get('action') ?? ''),
+      async (route) => {
+        if (route.request().method() === 'POST') {
+          asked += 1;
+          await held;
+        }
+        await route.continue();
+      },
+    );
+    await page.reload();
+    const my = await waitForPage(page, 'pages/my/index');
+    await expectSoon(() => asked >= HELD.length);
+    assert.deepEqual(await my.locator('.my__balance-value').allInnerTexts(), ['', '', '']);
+    assert.equal(await my.locator('.my__empty').count(), 0);
+    assert.equal(await my.locator('.my__end').count(), 0);
+    release();
+    await my.locator('.my__game').first().waitFor();
+    const [coins, bound, vouchers] = (await my.locator('.my__balance-value').allInnerTexts()).map((t) => t.trim());
+    assert.match(coins, /^￥\d+(\.\d+)?$/);
+    assert.match(bound, /^¥\d+(\.\d+)?$/);
+    assert.match(vouchers, /^\d+$/);
+    await context.close();
+  });
+});
+
+async function expectSoon(done: () => boolean, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('the requests were never asked for');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
