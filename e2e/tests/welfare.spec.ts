@@ -304,8 +304,9 @@ describe('points screens', () => {
     const page = await openApp(context);
     await page.emulateMedia({ colorScheme: 'dark' });
     const screens: Array<[string, string[]]> = [
-      ['pages/my/myIntegral/index', ['.mall__earn', '.mall__offer-name']],
-      ['pages/my/myIntegral/date/index', ['.tasks__mall', '.tasks__title']],
+      ['pages/my/myIntegral/index', ['.mall__earn', '.mall__offer-name', '.mall__mine', '.mall__points', '.mall__expiry']],
+      ['pages/my/myIntegral/date/index', ['.tasks__mall', '.tasks__title', '.tasks__points']],
+      ['pages/my/myIntegral/lottery/index', ['.lottery__tip']],
       ['pages/my/luckyDraw/index', ['.lucky__notice', '.lucky__games', '.lucky__title', '.lucky__progress', '.lucky__price']],
     ];
     for (const [path, selectors] of screens) {
