@@ -1,8 +1,8 @@
 // Logic the welfare screens share: the badge cap, the category line, the gift quantity, the voucher
 // face and rule text, the preparing of voucher rows and the two claims.
-import type { ApiResponse, CouponRule, CouponSummary, FixedConfig, FullConfig, GameCoupon, GameGift, GiftSummary, MyCoupon } from '#contract';
+import type { AnswerOf, ApiResponse, CouponRule, CouponSummary, FixedConfig, FullConfig, GameCoupon, GameGift, GiftSummary, MyCoupon } from '#contract';
 import { ajax } from '@/api';
-import { attempt } from '@/api/actions';
+import { succeeded } from '@/api/actions';
 import { welfareApi } from '@/api/welfare';
 import { todecimal } from '@/mixin';
 import { showToast } from '@/platform/ui';
@@ -186,18 +186,14 @@ export const couponRow = (c: CouponSummary): OfferRow => ({
 export const CLAIMED = '领取成功';
 
 /**
- * Shows the claim's own toast when the server says exactly "领取成功"; refusals are shown by ajax,
- * except a signed-out claim (status -1), which ajax answers silently: its message says why.
+ * Shows the claim's own toast when the server says exactly "领取成功". A refusal has been shown by
+ * ajax; a signed-out claim (status -1), which ajax answers silently, says why nothing was claimed.
  */
-function afterClaim(reply: { status?: number; msg?: string } | undefined): void {
-  if (reply?.msg === CLAIMED) showToast({ title: CLAIMED, icon: 'none' });
-  else if (reply?.status === -1 && reply.msg) showToast({ title: reply.msg, icon: 'none' });
+async function claim(reply: Promise<AnswerOf<'lingqu_gift' | 'lignqu_coupon'>>): Promise<void> {
+  const done = await succeeded(reply, { sayExpired: true });
+  if (done?.msg === CLAIMED) showToast({ title: CLAIMED, icon: 'none' });
 }
 
-export async function claimGift(gift_id: number): Promise<void> {
-  afterClaim(await attempt(welfareApi.lingqu_gift({ gift_id })));
-}
+export const claimGift = (gift_id: number) => claim(welfareApi.lingqu_gift({ gift_id }));
 
-export async function claimCoupon(coupon_id: number): Promise<void> {
-  afterClaim(await attempt(welfareApi.lignqu_coupon({ coupon_id })));
-}
+export const claimCoupon = (coupon_id: number) => claim(welfareApi.lignqu_coupon({ coupon_id }));
