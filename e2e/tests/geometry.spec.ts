@@ -187,6 +187,27 @@ describe('layout on a narrow phone and with large text', () => {
   }
 });
 
+test('the check finds text over text and text cut without an ellipsis, and passes what is laid out well', async () => {
+  const context = await browser.newContext({ viewport: { width: 320, height: 568 } });
+  const page = await context.newPage();
+  await page.setContent(`<!doctype html><html><body style="margin:0;font:14px sans-serif">
+    <div class="page-host">
+      <p style="position:relative;height:20px;margin:0"><span class="over">立即领取</span><span class="dot" style="position:absolute;left:8px;top:2px">3</span></p>
+      <div class="cut" style="width:40px;overflow:hidden;white-space:nowrap">通行证与账号</div>
+      <div class="ellipsis" style="width:40px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">通行证与账号</div>
+      <div class="row" style="width:60px;overflow-x:auto;white-space:nowrap">一行可以横向滚动的文字</div>
+      <div class="marquee" role="marquee" style="width:40px;overflow:hidden;white-space:nowrap"><span>滚动的通知文字</span></div>
+      <p class="under" style="margin:0;position:absolute;top:548px">被底栏盖住的文字</p>
+      <div class="bar" style="position:fixed;bottom:0;left:0;right:0;height:30px;background:#fff">底栏</div>
+      <span class="sr" style="position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)">只给读屏</span>
+    </div></body></html>`);
+  const faults = await page.evaluate(layoutFaults);
+  await context.close();
+  assert.equal(faults.overlap.length, 1, faults.overlap.join('\n'));
+  assert.match(faults.overlap[0], /立即领取.*× "3"/);
+  assert.deepEqual(faults.clipped, ['"通行证与账号" in div.cut, cut by div.cut']);
+});
+
 test('every page of the awaited list is a page of the table', () => {
   const paths = new Set(tablePaths());
   assert.deepEqual(
