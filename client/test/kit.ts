@@ -3,7 +3,7 @@
 // outside the source tree, so nothing of it reaches the built client.
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { ActionName, ApiResponse } from '#contract';
+import type { ActionName, AnswerOf, ApiResponse, BodyOf } from '#contract';
 import PageStackView from '@/platform/pageStack/pageStackView.vue';
 import { memoryHistory } from '@/platform/pageStack/history';
 import { installPageStack, pageMounted, providePage, topPage, type PageDef, type PageEntry } from '@/platform/pageStack';
@@ -15,10 +15,29 @@ export interface Call {
   body: Record<string, unknown>;
 }
 
+/** A record a fixture writes: any field may be left out, a field that is there has its contract type. */
+export type Fixture<T> = T extends readonly (infer E)[] ? readonly Fixture<E>[] : T extends object ? { [K in keyof T]?: Fixture<T[K]> } : T;
+
+/**
+ * An answer a fake server gives for an action: its reply or a refusal, with the status (or code) it
+ * has in the contract and its other fields as a fixture writes them.
+ */
+export type FakeAnswer<A extends ActionName> =
+  AnswerOf<A> extends infer R
+    ? R extends { status: infer S }
+      ? { status: S } & Fixture<Omit<R, 'status'>>
+      : R extends { code: infer C }
+        ? { code: C } & Fixture<Omit<R, 'code'>>
+        : never
+    : never;
+
 export interface FakeServer {
   calls: Call[];
-  /** Replies by action name; an action without one answers a plain success. */
-  replies: { [A in ActionName]?: (body: Record<string, unknown>) => ApiResponse };
+  /**
+   * Replies by action name, each of its action's reply type (or a refusal); an action without one
+   * answers a plain success.
+   */
+  replies: { [A in ActionName]?: (body: BodyOf<A> & Record<string, unknown>) => FakeAnswer<A> | Promise<FakeAnswer<A>> };
   toasts: string[];
 }
 
@@ -26,14 +45,27 @@ export function fakeServer(): FakeServer {
   return { calls: [], replies: {}, toasts: [] };
 }
 
+/**
+ * Sets the answer of an action, typed by it; for a table of actions (`A` a union) the answer may be
+ * any of theirs.
+ */
+export function replyTo<A extends ActionName>(
+  server: FakeServer,
+  action: A,
+  reply: (body: BodyOf<A> & Record<string, unknown>) => NoInfer<FakeAnswer<A> | Promise<FakeAnswer<A>>>,
+): void {
+  (server.replies as Record<string, typeof reply>)[action] = reply;
+}
+
 /** What the fake ajax answers: the reply set for the action, else a plain success. */
-export function answer(server: FakeServer, path: string, body: object | undefined): ApiResponse {
+export function answer(server: FakeServer, path: string, body: object | undefined): ApiResponse | Promise<ApiResponse> {
   const action = /action=(\w+)/.exec(path)?.[1] ?? '';
   // The tab bar fetches its own configuration; a page test sees only what its page asks for.
   if (action === 'get_tabbar_config' && !server.replies[action]) return { code: 0 };
   const b = { ...(body ?? {}) } as Record<string, unknown>;
   server.calls.push({ action, body: b });
-  return server.replies[action as ActionName]?.(b) ?? { status: 1, msg: '' };
+  const reply = server.replies[action as ActionName] as ((body: Record<string, unknown>) => ApiResponse | Promise<ApiResponse>) | undefined;
+  return reply?.(b) ?? { status: 1, msg: '' };
 }
 
 export const actions = (server: FakeServer) => server.calls.map((c) => c.action);
@@ -183,10 +215,10 @@ export async function capturedToasts(importOriginal: Import, server: FakeServer)
 export function cutOff<A extends ActionName>(
   server: FakeServer,
   action: A,
-  reply: (body: Record<string, unknown>) => ApiResponse,
+  reply: (body: BodyOf<A> & Record<string, unknown>) => NoInfer<FakeAnswer<A>>,
 ): { reconnect(): Promise<void> } {
   let cut = true;
-  server.replies[action] = (body) => {
+  (server.replies as Record<string, typeof reply>)[action] = (body) => {
     if (!cut) return reply(body);
     noteNetworkFailure();
     throw new Error('网络异常，请稍后再试!');

@@ -95,7 +95,7 @@ describe('paged list', () => {
   });
 
   it('a first page cut off by the network is asked for again when the connection returns', async () => {
-    const link = cutOff(server, 'get_users_amount_log_list', () => ({ status: 1, msg: '', list: [row(2), row(1)], totalcount: 2 }));
+    const link = cutOff(server, 'get_users_amount_log_list', () => ({ status: 1 as const, msg: '', list: [row(2), row(1)], totalcount: 2 }));
     await startAt('/pages/list', PAGES);
     expect(top().querySelectorAll('.row')).toHaveLength(0);
     await link.reconnect();
@@ -132,7 +132,7 @@ describe('page load', () => {
   });
 
   it('a load cut off by the network has not arrived until it runs again on the return', async () => {
-    const link = cutOff(server, 'get_users_amount_log_list', () => ({ status: 1, msg: '', list: [], totalcount: 0 }));
+    const link = cutOff(server, 'get_users_amount_log_list', () => ({ status: 1 as const, msg: '', list: [], totalcount: 0 }));
     let load!: ReturnType<typeof usePageLoad>;
     const Page = defineComponent({
       setup() {

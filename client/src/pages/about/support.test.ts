@@ -1,7 +1,6 @@
-import type { ApiResponse } from '#contract';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageDef } from '@/platform/pageStack';
-import { fakeServer, settle, startAt, stub, tap, top, topPath } from '@test/kit';
+import { fakeServer, settle, startAt, stub, tap, top, topPath, type FakeAnswer } from '@test/kit';
 import { store, emptySignIn } from '@/store';
 import type { UploadReply } from '@/mixin';
 
@@ -236,8 +235,8 @@ describe('feedback', () => {
 
   it('a double tap on "提交" stores one feedback; after a refusal the next tap sends again', async () => {
     server.replies.get_users_feedback = () => ({ status: 1, list: [{ remark: 'r', add_date: 'd', albums: '[]' }], totalcount: 1 });
-    let answer: (reply: object) => void = () => undefined;
-    server.replies.add_feedback = () => new Promise((resolve) => (answer = resolve)) as unknown as ApiResponse;
+    let answer: (reply: FakeAnswer<'add_feedback'>) => void = () => undefined;
+    server.replies.add_feedback = () => new Promise<FakeAnswer<'add_feedback'>>((resolve) => (answer = resolve));
     await startAt('/pages/about/feedback/index', PAGES);
     const area = top().querySelector('textarea')!;
     area.value = '游戏下载很快，界面清楚';
@@ -256,7 +255,7 @@ describe('feedback', () => {
 
   it('the list shows the pictures of every row of both pages, and texts as text', async () => {
     server.replies.get_users_feedback = (b) => ({
-      status: 1,
+      status: 1 as const,
       totalcount: 20,
       list: [
         {

@@ -47,7 +47,7 @@ afterEach(() => {
 });
 
 const loginReply = () => ({
-  status: 1,
+  status: 1 as const,
   msg: '登录成功',
   token: 'tok-1',
   wstoken: 'ws-1',

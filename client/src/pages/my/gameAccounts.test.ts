@@ -1,7 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse } from '#contract';
 import type { PageDef } from '@/platform/pageStack';
-import { cutOff, fakeServer, settle, startAt, stub, tap, top, topPath } from '@test/kit';
+import { cutOff, fakeServer, settle, startAt, stub, tap, top, topPath, type FakeAnswer } from '@test/kit';
 import { store } from '@/store';
 
 const server = vi.hoisted(() => ({ calls: [], replies: {}, toasts: [] }) as unknown as import('@test/kit').FakeServer);
@@ -171,12 +170,12 @@ describe('small accounts', () => {
         return { status: 1, list, totalcount: list.length };
       };
       const later = (change: () => void) =>
-        new Promise((resolve) => {
+        new Promise<FakeAnswer<'add_users_small'>>((resolve) => {
           letOut = () => {
             change();
             resolve({ status: 1, msg: '' });
           };
-        }) as unknown as ApiResponse;
+        });
       server.replies.get_users_gamerole = () => ({ status: 1, list: [], totalcount: 0 });
       server.replies.delete_users_small = (b) => later(() => bin.add(Number(b.user_smallid)));
       server.replies.add_users_small = (b) => later(() => bin.delete(Number(b.user_smallid)));
@@ -201,7 +200,7 @@ describe('small accounts', () => {
   });
 
   it.each([
-    { case: 'refused', reply: () => ({ status: 0, msg: '请稍后再试' }) },
+    { case: 'refused', reply: (): FakeAnswer<'get_users_gamerole'> => ({ status: 0, msg: '请稍后再试' }) },
     {
       case: 'cut off',
       reply: () => {
@@ -209,7 +208,7 @@ describe('small accounts', () => {
       },
     },
   ])('roles that fail to load ($case) are not said to be none; "删除小号" stays', async ({ reply }) => {
-    server.replies.get_users_gamerole = reply as () => ApiResponse;
+    server.replies.get_users_gamerole = reply;
     await startAt('/pages/my/mySmallList/smallLIstDetail/index?user_smallid=5&game_id=7', PAGES);
     expect(top().textContent).not.toContain('该小号没有创建角色');
     expect(top().querySelector('.small-roles__delete')).not.toBeNull();
@@ -232,7 +231,7 @@ describe('small accounts', () => {
 
 describe('GM tool', () => {
   const model = {
-    status: 1,
+    status: 1 as const,
     game_title: '星海',
     gameserver: [
       { id: 1, server_id: 40, server_name: '一服' },
@@ -317,7 +316,8 @@ describe('GM tool', () => {
     server.replies.get_gm_model = () => ({ ...model, gamerole: [...model.gamerole, { id: 12, roleid: 'R12', rolename: '法师', serverid: 40 }] });
     const held = new Map<unknown, () => void>();
     const reply = server.replies.get_users_gamerole_gmlv!;
-    server.replies.get_users_gamerole_gmlv = (b) => new Promise((resolve) => held.set(b.users_gamerole_id, () => resolve(reply(b)))) as unknown as ApiResponse;
+    server.replies.get_users_gamerole_gmlv = (b) =>
+      new Promise<FakeAnswer<'get_users_gamerole_gmlv'>>((resolve) => held.set(b.users_gamerole_id, () => resolve(reply(b))));
     await startAt('/pages/my/myGm/send?id=5', PAGES);
     await tap('.gm-send__server');
     await choose('gm-send__servers', '一服');
@@ -361,7 +361,7 @@ describe('GM tool', () => {
   it('the log reads each send by its kind', async () => {
     const row = { success: 1, icon: '', game_title: '星海', rolename: '剑客', servername: '一服', maildata_template: '', propdata_template: '', money: 0 };
     server.replies.get_send_gm_resources_log = () => ({
-      status: 1,
+      status: 1 as const,
       totalcount: 2,
       list: [
         { ...row, order_id: 'A', sendkey: 'currency', money: 50 },
@@ -395,7 +395,7 @@ describe('a first load cut off by the network', () => {
     propdata_template: '',
     money: 0,
   };
-  const model = { status: 1, game_title: '星海', gameserver: [], gamerole: [] };
+  const model = { status: 1 as const, game_title: '星海', gameserver: [], gamerole: [] };
   it.each([
     ['/pages/my/myGames/index', 'get_mygame', '.my-games__row'],
     ['/pages/my/mySmallList/index?isdelete=0', 'get_users_small_list', '.small-list__row'],
@@ -403,7 +403,7 @@ describe('a first load cut off by the network', () => {
     ['/pages/my/myGm/myGm', 'get_games_list', '.game-row'],
     ['/pages/my/myGm/log', 'get_send_gm_resources_log', '.gm-log__row'],
   ] as const)('%s is asked for again when the connection returns', async (path, action, rows) => {
-    const network = cutOff(server, action, () => ({ status: 1, msg: '', totalcount: 1, list: [row] }));
+    const network = cutOff(server, action, () => ({ status: 1 as const, msg: '', totalcount: 1, list: [row] }));
     await startAt(path, PAGES);
     expect(top().querySelectorAll(rows)).toHaveLength(0);
     await network.reconnect();

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageDef } from '@/platform/pageStack';
-import type { ApiResponse } from '#contract';
-import { actions, cutOff, fakeServer, settle, startAt, stub, tap, top, topPath } from '@test/kit';
+import { actions, cutOff, fakeServer, replyTo, settle, startAt, stub, tap, top, topPath, type FakeAnswer } from '@test/kit';
 import { store, emptySignIn } from '@/store';
 import { getStorage } from '@/platform/storage';
 
@@ -227,7 +226,7 @@ describe('the end line', () => {
 describe("a game's gifts and vouchers", () => {
   it('shows each gift with the quantity of its kind and claims it by id', async () => {
     server.replies.get_game_model = () => ({
-      status: 1,
+      status: 1 as const,
       gifts: [
         { id: 7, title: '通用礼包', remark: '元宝*200', istongyong: 1, tongyongcount: 50, zhuanyongcount: 3 },
         { id: 8, title: '专属礼包', remark: '坐骑*1', istongyong: 0, tongyongcount: 50, zhuanyongcount: 3 },
@@ -265,7 +264,7 @@ describe("a game's gifts and vouchers", () => {
 describe('my gifts and my coupons', () => {
   it('"去复制" copies the code alone, and the upper part opens the game', async () => {
     server.replies.get_mygift = () => ({
-      status: 1,
+      status: 1 as const,
       totalcount: 1,
       list: [{ id: 1, gift_id: 2, game_id: 42, icon: '', game_title: '山海剑侠传', gift_title: '新手礼包', expire_date: '2030-01-01', code: 'ZT-ABC-123' }],
     });
@@ -282,7 +281,7 @@ describe('my gifts and my coupons', () => {
   it('a copy the clipboard refuses says so instead of passing in silence', async () => {
     clipboard.fail = true;
     server.replies.get_mygift = () => ({
-      status: 1,
+      status: 1 as const,
       totalcount: 1,
       list: [{ id: 1, gift_id: 2, game_id: 42, icon: '', game_title: '山海剑侠传', gift_title: '新手礼包', expire_date: '2030-01-01', code: 'ZT-ABC-123' }],
     });
@@ -351,7 +350,7 @@ describe('my gifts and my coupons', () => {
 describe('a load cut off by the network', () => {
   const gift = { id: 1, gift_id: 2, game_id: 42, icon: '', game_title: '山海剑侠传', gift_title: '新手礼包', expire_date: '2030-01-01', code: 'ZT-1' };
   const voucher = { id: 3, title: '满100减10', expire_date: '2030-01-01', coupon_method: 'full', fixed_config: '', full_config: '{"start":100,"value":10}' };
-  const list = (rows: object[]) => ({ status: 1 as const, msg: '', list: rows, totalcount: rows.length }) as ApiResponse;
+  const list = <T>(rows: readonly T[]) => ({ status: 1 as const, msg: '', list: rows, totalcount: rows.length });
   it.each([
     ['the welfare center', '/pages/welfare/index', 'get_gifts_list', list(gifts(2)), '[data-gift]'],
     ['the gift claim list', '/pages/welfare/getWefareGift/index', 'get_gifts_list', list(gifts(2)), '.offer-list__row'],
@@ -368,7 +367,7 @@ describe('a load cut off by the network', () => {
     ['my coupons', '/pages/my/myCoupon/index', 'get_mycoupon', list([full(3)]), '.voucher'],
     ['the invite page', '/pages/index/inviteReward', 'get_invite_reward_config', { status: 1, data: { title: '邀请好友' } }, '.invite__title'],
   ] as const)('%s loads again when the connection returns, with no end line or empty notice meanwhile', async (_name, address, action, reply, shown) => {
-    const network = cutOff(server, action, () => reply as ApiResponse);
+    const network = cutOff(server, action, () => reply);
     await startAt(address, PAGES);
     expect(top().querySelector(shown)).toBeNull();
     expect(top().querySelector('.welfare-end, .my-coupons__empty')).toBeNull();
@@ -379,7 +378,7 @@ describe('a load cut off by the network', () => {
 
   it('a claim list cut off on its first page pages on by scrolling once it has loaded', async () => {
     const network = cutOff(server, 'get_gifts_list', (b) => ({
-      status: 1,
+      status: 1 as const,
       msg: '',
       list: gifts(10).map((g) => ({ ...g, gift_id: g.gift_id + Number(b.pageindex) * 100 })),
       totalcount: 30,
@@ -405,14 +404,14 @@ describe('paged screens', () => {
     const { topPage } = await import('@/platform/pageStack');
     // newest first, ten a page by offset; a new row arrives at the top once the first page is out
     let total = 21;
-    server.replies[action] = (b) => {
+    replyTo(server, action, (b) => {
       // rows of 20 px in a 600 px screen: the list never fills it
       topPage()!.measure = () => ({ scrollHeight: top().querySelectorAll(rows).length * 20, clientHeight: 600, scrollTop: 0 });
       const index = Number(b.pageindex);
       const all = Array.from({ length: total }, (_, i) => make(total - i));
       if (index === 1) total += 1;
-      return { status: 1, msg: '', list: all.slice((index - 1) * 10, index * 10), totalcount: all.length } as ApiResponse;
-    };
+      return { status: 1, msg: '', list: all.slice((index - 1) * 10, index * 10), totalcount: all.length } as FakeAnswer<typeof action>;
+    });
     await startAt(address, PAGES);
     expect(server.calls.filter((c) => c.action === action).map((c) => c.body.pageindex)).toEqual([1, 2, 3]);
     // rows 21 to 1, the 12 that page 2 brought again drawn once
@@ -469,8 +468,8 @@ describe('invite page', () => {
   });
 
   it.each([
-    ['a refusal shows its message', { status: 0, msg: '活动已下线' }, '活动已下线'],
-    ['a refusal without a message', { status: 0, msg: '' }, '邀请有奖加载失败'],
+    ['a refusal shows its message', { status: 0 as const, msg: '活动已下线' }, '活动已下线'],
+    ['a refusal without a message', { status: 0 as const, msg: '' }, '邀请有奖加载失败'],
   ])('%s', async (_name, reply, shown) => {
     server.replies.get_invite_reward_config = () => reply;
     await startAt('/pages/index/inviteReward', PAGES);
@@ -483,7 +482,7 @@ describe('invite page', () => {
     ['a tab page, switched to', '/pages/index/index', 'pages/index/index'],
   ])('the button opens %s', async (_name, link_url, path) => {
     server.replies.get_invite_reward_config = () => ({
-      status: 1,
+      status: 1 as const,
       data: { title: '邀请好友', blurb: '<p>送<b>10</b>币</p>', button_text: '去看看', link_url },
     });
     await startAt('/pages/index/inviteReward', PAGES);

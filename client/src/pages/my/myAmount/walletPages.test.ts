@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse } from '#contract';
 import type { PageDef } from '@/platform/pageStack';
 import { getCurrentPages, navigateBack } from '@/platform/pageStack';
-import { actions, cutOff, fakeServer, settle, startAt, stub, tap, top, topPath, type as typeInto } from '@test/kit';
+import { actions, cutOff, fakeServer, settle, startAt, stub, tap, top, topPath, type as typeInto, replyTo, type FakeAnswer } from '@test/kit';
 import { store, emptySignIn } from '@/store';
 import { answerModal, modals } from '@/platform/ui';
 
@@ -53,7 +52,7 @@ const METHODS = [
   { callname: 'wxpay:wxpay', title: '微信支付' },
 ];
 const myAmountReply = (extra: object = {}) => ({
-  status: 1,
+  status: 1 as const,
   msg: '',
   my: { username: '', mobile: '13800138000', amount: 1288 },
   payments: METHODS,
@@ -169,7 +168,7 @@ describe('coin log', () => {
     server.replies.get_users_amount_log_list = () => {
       page += 1;
       return {
-        status: 1,
+        status: 1 as const,
         msg: '',
         totalcount: 12,
         list:
@@ -198,8 +197,11 @@ describe('coin log', () => {
     ['pages/my/myBind/index', 'get_users_bindcoin_list'],
   ] as const)('%s shows "没有订单" once an empty first reply is in, not before', async (path, action) => {
     let letOut: () => void = () => undefined;
-    server.replies[action] = () =>
-      new Promise((resolve) => (letOut = () => resolve({ status: 1, msg: '', totalcount: 0, list: [] }))) as unknown as ApiResponse;
+    replyTo(
+      server,
+      action,
+      () => new Promise<FakeAnswer<typeof action>>((resolve) => (letOut = () => resolve({ status: 1, msg: '', totalcount: 0, list: [] }))),
+    );
     await startAt('/' + path, PAGES);
     expect(top().querySelector('.wallet-empty')).toBeNull();
     letOut();
@@ -275,7 +277,7 @@ describe('bound-coin purchase', () => {
 
 describe('month card', () => {
   const config = (extra: object = {}) => ({
-    status: 1,
+    status: 1 as const,
     msg: '',
     data: {
       member_status: { is_open: true, expired_time: '2025-01-31' },
@@ -358,8 +360,8 @@ describe('game orders', () => {
     order_time: '2024-04-27 20:54:29',
     order_amount: 30,
     pay_amount: 24,
-    is_pay: 1,
-    is_success: 1,
+    is_pay: 1 as const,
+    is_success: 1 as const,
     payment_call_index: 'wxpay:wxpay',
     ...over,
   });
@@ -391,9 +393,9 @@ describe('game orders', () => {
   it('tabs tapped while pages are on their way show each list once, and only the selected tab', async () => {
     const held: Array<() => void> = [];
     server.replies.get_game_orders_list = (b) =>
-      new Promise((resolve) =>
+      new Promise<FakeAnswer<'get_game_orders_list'>>((resolve) =>
         held.push(() => resolve({ status: 1, msg: '', totalcount: 1, list: [order({ order_id: `${b.category}-${held.length}`, title: String(b.category) })] })),
-      ) as unknown as ApiResponse;
+      );
     await startAt('/pages/my/myOrder/index', PAGES);
     await tap('失败订单');
     await tap('成功订单');
@@ -428,7 +430,7 @@ describe('game orders', () => {
 
 describe('bank cards', () => {
   const BANKS = {
-    status: 1,
+    status: 1 as const,
     msg: '',
     list: [
       { id: 'ICBC', title: '中国工商银行' },
@@ -443,7 +445,7 @@ describe('bank cards', () => {
     realname: '张伟',
     idcard: '110***********1234',
     mobile: '13800138000',
-    isdefault: 1,
+    isdefault: 1 as const,
   };
 
   it.each([
@@ -570,7 +572,7 @@ describe('what stands below the rows is drawn once the first reply is in', () =>
     ['pages/my/banks/list', 'get_zhongjin_users_banks_list', { status: 1, msg: '', list: [bank] }, '.banks__add'],
   ] as const)('%s: %s', async (path, action, reply, below) => {
     let letOut: () => void = () => undefined;
-    server.replies[action] = () => new Promise((resolve) => (letOut = () => resolve(reply))) as unknown as ApiResponse;
+    replyTo(server, action, () => new Promise<FakeAnswer<typeof action>>((resolve) => (letOut = () => resolve(reply))));
     await startAt('/' + path, PAGES);
     expect(top().querySelector(below)).toBeNull();
     letOut();
@@ -589,8 +591,11 @@ describe('a pull-down refresh while a page is on its way', () => {
     ['pages/my/myBind/index', 'get_users_bindcoin_list', '.my-bind__row'],
   ] as const)('%s shows the first page once', async (path, action, rows) => {
     const held: Array<() => void> = [];
-    server.replies[action] = () =>
-      new Promise((resolve) => held.push(() => resolve({ status: 1, msg: '', totalcount: 1, list: [row] }))) as unknown as ApiResponse;
+    replyTo(
+      server,
+      action,
+      () => new Promise<FakeAnswer<typeof action>>((resolve) => held.push(() => resolve({ status: 1, msg: '', totalcount: 1, list: [row] }))),
+    );
     await startAt('/' + path, PAGES);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const { firePageEvent, topPage } = await import('@/platform/pageStack');
@@ -618,7 +623,7 @@ describe('a first load cut off by the network', () => {
   });
 
   it('the month card bought after such a load is sent', async () => {
-    const network = cutOff(server, 'get_month_card_config', () => ({ status: 1, msg: '', data: { cards: [card] } }));
+    const network = cutOff(server, 'get_month_card_config', () => ({ status: 1 as const, msg: '', data: { cards: [card] } }));
     server.replies.buy_month_card = () => ({ status: 1, msg: '购买成功', order_no: 'M1', url: '' });
     await startAt('/pages/my/monthCard/index', PAGES);
     await network.reconnect();
@@ -655,7 +660,7 @@ describe('a first list cut off by the network', () => {
     ['pages/my/myOrder/index', 'get_game_orders_list', '.my-order__row'],
     ['pages/my/banks/list', 'get_zhongjin_users_banks_list', '.bank-card'],
   ] as const)('%s is asked for again when the connection returns', async (path, action, rows) => {
-    const network = cutOff(server, action, () => ({ status: 1, msg: '', totalcount: 1, list: [row] }));
+    const network = cutOff(server, action, () => ({ status: 1 as const, msg: '', totalcount: 1, list: [row] }));
     await startAt('/' + path, PAGES);
     expect(top().querySelectorAll(rows)).toHaveLength(0);
     await network.reconnect();
@@ -680,7 +685,7 @@ describe('on a slow link the coin screens show only what the server said', () =>
         { amount: 68, title: '68元' },
       ],
     });
-    server.replies.get_myamount = () => new Promise((resolve) => (letOut = () => resolve(reply))) as unknown as ApiResponse;
+    server.replies.get_myamount = () => new Promise<FakeAnswer<'get_myamount'>>((resolve) => (letOut = () => resolve(reply)));
     await startAt('/' + path, PAGES);
     expect(texts('.wallet-amounts__item')).toEqual(['', '', '', '', '', '']);
     expect(top().querySelectorAll('button.wallet-amounts__item')).toHaveLength(0);

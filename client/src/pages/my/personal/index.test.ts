@@ -92,8 +92,8 @@ describe('avatar', () => {
 
 describe('sex and user name', () => {
   it.each([
-    { reply: { status: 1, msg: '' }, row: '男' },
-    { reply: { status: 0, msg: '修改失败' }, row: '女' },
+    { reply: { status: 1 as const, msg: '' }, row: '男' },
+    { reply: { status: 0 as const, msg: '修改失败' }, row: '女' },
   ])('confirming "男" sends it; the row shows $row after the reply $reply.status', async ({ reply, row }) => {
     server.replies.set_myinfo = () => reply;
     await startAt('/pages/my/personal/index');
