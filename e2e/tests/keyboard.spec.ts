@@ -24,7 +24,7 @@ const focused = (page: Page) =>
     const el = document.activeElement;
     if (!el || el === document.body) return null;
     const s = getComputedStyle(el);
-    const outline = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 1;
+    const outline = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 1 && !/rgba\(.*,\s*0\)$|transparent/.test(s.outlineColor);
     const shadow = s.boxShadow !== 'none';
     const text = (el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('placeholder') || '').trim().slice(0, 20);
     return { what: `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${text}"`, ring: outline || shadow };
