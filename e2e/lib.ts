@@ -1,6 +1,6 @@
 // Shared pieces of the end-to-end tests: a phone in Chromium, the app's address, direct server calls.
 import { chromium, type Browser, type BrowserContext, type Page, type Locator } from 'playwright-core';
-import { actionPath, type ActionName, type BodyOf, type ReplyOf } from '#contract';
+import { actionPath, handlerPaths, type ActionName, type ActionsOn, type BodyOf, type ReplyOf } from '#contract';
 
 import { traceContext } from './runner.ts';
 
@@ -142,10 +142,10 @@ export async function writeSignIn(page: Page, account: { username: string; passw
   await currentPage(page).waitFor();
 }
 
-/** Lets a test change the reply of one public action before the app sees it. */
-export async function editReply<T>(page: Page, actionName: string, edit: (reply: T) => void): Promise<void> {
+/** Lets a test change the reply of one public action (named as the contract names it) before the app sees it. */
+export async function editReply<T>(page: Page, actionName: ActionsOn<'public'>, edit: (reply: T) => void): Promise<void> {
   await page.route(
-    (url) => url.pathname === '/tools/zentrel.ashx' && url.searchParams.get('action') === actionName,
+    (url) => url.pathname === handlerPaths.public && url.searchParams.get('action') === actionName,
     async (route) => {
       const res = await route.fetch({ url: route.request().url().replace('://sdk.localhost', '://localhost') });
       const json = (await res.json()) as T;
