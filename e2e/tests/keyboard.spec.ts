@@ -3,7 +3,7 @@
 import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO, launchBrowser, newPhone, openApp, waitForPage } from '../lib.ts';
+import { BASE, DEMO, launchBrowser, newPhone, openApp, waitForPage } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {
@@ -52,20 +52,24 @@ async function tabTo(page: Page, selector: string, unringed: string[], text?: st
 }
 
 describe('keyboard alone', () => {
-  test('from launch, Tab and Enter open a game from home', async () => {
-    const context = await newPhone(browser);
-    const page = await openApp(context);
-    const home = await waitForPage(page, 'pages/index/index');
-    await home.locator('.home__module .game-row').first().waitFor();
-    const unringed: string[] = [];
-    await tabTo(page, '.game-row', unringed);
-    const id = await page.evaluate(() => document.activeElement!.getAttribute('data-game-id'));
-    await page.keyboard.press('Enter');
-    await waitForPage(page, 'pages/detailspage/index');
-    assert.match(page.url(), new RegExp(`id=${id}$`));
-    assert.deepEqual(unringed, []);
-    await context.close();
-  });
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`from launch, Tab and Enter open a game from home (${scheme})`, async () => {
+      const context = await newPhone(browser);
+      const page = await context.newPage();
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto(BASE + '/');
+      const home = await waitForPage(page, 'pages/index/index');
+      await home.locator('.home__module .game-row').first().waitFor();
+      const unringed: string[] = [];
+      await tabTo(page, '.game-row', unringed);
+      const id = await page.evaluate(() => document.activeElement!.getAttribute('data-game-id'));
+      await page.keyboard.press('Enter');
+      await waitForPage(page, 'pages/detailspage/index');
+      assert.match(page.url(), new RegExp(`id=${id}$`));
+      assert.deepEqual(unringed, []);
+      await context.close();
+    });
+  }
 
   test('from launch, Tab and Enter open a category and a game in it', async () => {
     const context = await newPhone(browser);
