@@ -424,3 +424,44 @@ describe('the official pop-up', () => {
     await context.close();
   });
 });
+
+describe('the customer-service tab', () => {
+  test('its codes lie on a light margin in the dark set and never cover the channel icons, also at 320 px', async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context, '/pages/about/kefu/index');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const kefu = await waitForPage(page, 'pages/about/kefu/index');
+    await kefu.locator('.kefu__card').nth(2).waitFor();
+    for (const width of [375, 320]) {
+      await page.setViewportSize({ width, height: 640 });
+      const cards = await kefu.locator('.kefu__card').evaluateAll((els) =>
+        els.map((card) => {
+          const code = card.querySelector<HTMLImageElement>('.kefu__qr img')!;
+          const style = getComputedStyle(code);
+          const [r, g, b] = (style.backgroundColor.match(/\d+/g) ?? []).map(Number);
+          const c = card.getBoundingClientRect();
+          const q = code.getBoundingClientRect();
+          return {
+            light: r > 230 && g > 230 && b > 230,
+            margin: parseFloat(style.paddingTop),
+            // the channel icon is the card's picture in its top right corner, 28 px square
+            clearOfIcon: q.top >= c.top + 28,
+            inside: q.left >= c.left - 0.5 && q.right <= c.right + 0.5,
+            left: q.left,
+            right: q.right,
+          };
+        }),
+      );
+      const label = `${width} px: ${JSON.stringify(cards)}`;
+      assert.ok(
+        cards.every((c) => c.light && c.margin >= 4 && c.clearOfIcon && c.inside),
+        label,
+      );
+      assert.ok(
+        cards.every((c, i) => i === 0 || cards[i - 1].right <= c.left),
+        label,
+      );
+    }
+    await context.close();
+  });
+});

@@ -357,6 +357,31 @@ describe('partner games and iOS', () => {
 });
 
 describe('game patch', () => {
+  test('by keyboard, 下一张 turns the patch pictures to the last one, and the install button opens', async () => {
+    const candidates = await Promise.all(Array.from({ length: 20 }, (_, i) => model(i + 1)));
+    const game = candidates.find(
+      (r) => r.status === 1 && (r as unknown as { game_patch: { patch_info?: string } }).game_patch?.patch_info?.includes('"is_android":1'),
+    )!;
+    const context = await newPhone(browser);
+    const page = await openGame(context, game.model.id);
+    await currentPage(page).locator('.game-page__patch-open').click();
+    const popup = page.locator('.game-page__patch-popup');
+    const button = popup.locator('.game-page__patch-button');
+    await button.waitFor();
+    const count = Number((await popup.locator('.game-page__patch-position').innerText()).split('/')[1]);
+    assert.ok(count > 1, 'a patch of several pictures');
+    const next = popup.getByRole('button', { name: '下一张' });
+    await next.focus();
+    for (let n = 1; n < count; n++) {
+      assert.equal(await button.isDisabled(), true);
+      await page.keyboard.press('Enter');
+      await popup.locator('.game-page__patch-position', { hasText: `${n + 1}/${count}` }).waitFor();
+    }
+    assert.equal(await next.isDisabled(), true);
+    await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('.game-page__patch-button')!.disabled);
+    await context.close();
+  });
+
   test('the patch installs once every picture was read: downloaded, saved, handed to the installer', async () => {
     const candidates = await Promise.all(Array.from({ length: 20 }, (_, i) => model(i + 1)));
     const game = candidates.find(
@@ -370,7 +395,7 @@ describe('game patch', () => {
     const button = popup.locator('.game-page__patch-button');
     await button.waitFor();
     assert.equal(await button.isDisabled(), true);
-    const count = Number((await popup.locator('.game-page__patch-indicator').innerText()).split('/')[1]);
+    const count = Number((await popup.locator('.game-page__patch-position').innerText()).split('/')[1]);
 
     const cdp = await context.newCDPSession(page);
     const box = (await popup.locator('.game-page__patch-swipe').boundingBox())!;

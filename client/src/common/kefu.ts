@@ -36,7 +36,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 export function normalizeKefu(record: KefuRecord | undefined | null): Kefu {
   const times = (record?.onlineTimes ?? {}) as Record<string, unknown>;
   const info = (record?.contactInfo ?? {}) as Record<string, unknown>;
-  const contactInfo = {} as Record<string, string | boolean>;
+  const contactInfo: Record<string, string | boolean> = {};
   for (const k of TEXTS) contactInfo[k] = text(info[k]);
   for (const k of FLAGS) contactInfo[k] = info[k] === true;
   const c = contactInfo as unknown as Info;

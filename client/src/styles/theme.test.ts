@@ -92,6 +92,10 @@ describe.each([
     expect(resolve(vars, '--zentrel-gold-fill')).not.toBe(resolve(vars, '--zentrel-gold-fill-2'));
   });
 
+  test('a code picture lies on a light margin, so its dark cells scan', () => {
+    expect(contrast(resolve(vars, '--zentrel-code-margin'), '#000000')).toBeGreaterThanOrEqual(15);
+  });
+
   test('focus ring stands out from the window (3:1)', () => {
     expect(contrast(resolve(vars, '--zentrel-focus'), resolve(vars, '--zentrel-window-bg'))).toBeGreaterThanOrEqual(3);
   });

@@ -19,7 +19,7 @@ vi.mock('@/api', () => ({
 }));
 
 import GameSelection from './gameSelection.vue';
-import { mountPage } from '@test/kit';
+import { mountPage, pageEntry } from '@test/kit';
 
 async function open(categoryId: number, config: object) {
   const { w, entry } = await mountPage(GameSelection, { props: { titleText: '折扣爆款', categoryId, config } });
@@ -52,5 +52,18 @@ describe('selection lists', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].category_id).toBe(-3);
     expect(w.findAll('.game-row')).toHaveLength(0);
+  });
+
+  it('a selection whose first pages do not fill the screen asks for the next ones by itself, until it does', async () => {
+    sent.length = 0;
+    total = 45;
+    const entry = pageEntry();
+    entry.shown = true;
+    // 40 px a row on a 600 px screen: ten rows do not fill it, twenty do.
+    entry.measure = () => ({ scrollHeight: sent.length * 10 * 40, clientHeight: 600, scrollTop: 0 });
+    const { w } = await mountPage(GameSelection, { props: { titleText: '送代金券', categoryId: -3, config: { gift: true } }, entry });
+    await flushPromises();
+    expect(sent.map((b) => b.pageindex)).toEqual([1, 2]);
+    expect(w.findAll('.game-row')).toHaveLength(20);
   });
 });
