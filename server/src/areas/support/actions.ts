@@ -3,7 +3,7 @@
 import type { FeedbackRow, KefuRecord } from '#contract';
 import { ok, Refusal, type ActionContext, type Ctx, type HandlerTables, type SignedInUser } from '../../api.ts';
 import { pageOf } from '../../paging.ts';
-import { prepared } from '../../db/prepared.ts';
+import { addFeedbackRow, feedbackPage, kefuRecordText } from './repo.ts';
 import { isStoredPicturePath, isUploadOf } from '../../handlers/upload.ts';
 import { uploadBaseOf } from '../account/profile.ts';
 import { dateTimeText, nowSeconds } from '../../time.ts';
@@ -17,7 +17,7 @@ const userOf = (ctx: ActionContext) => (ctx.user as SignedInUser).id;
 const QR_FIELDS = ['enterpriseWechatImg', 'wechatImg', 'qqImg'] as const;
 
 function kefu(ctx: ActionContext) {
-  const stored = prepared(ctx.db, 'SELECT record FROM kefu_contacts WHERE id = 1', { pluck: true }).get() as string | undefined;
+  const stored = kefuRecordText(ctx.db);
   const record = stored ? (JSON.parse(stored) as KefuRecord) : {};
   // QR pictures stored on this server are named by path; the client gets them on the upload server it reached.
   const info = record.contactInfo;
@@ -79,12 +79,7 @@ function addFeedback(ctx: Ctx<'add_feedback'>) {
   // one step: a refused picture leaves none of the others taken by a feedback that was not stored
   ctx.db.transaction(() => {
     const albums = readAlbums(ctx);
-    prepared(ctx.db, 'INSERT INTO feedback (user_id, remark, albums, created_at) VALUES (?, ?, ?, ?)').run(
-      userOf(ctx),
-      remark,
-      JSON.stringify(albums),
-      nowSeconds(),
-    );
+    addFeedbackRow(ctx.db, { user_id: userOf(ctx), remark, albums: JSON.stringify(albums), created_at: nowSeconds() });
   })();
   return ok({ msg: '反馈成功，感谢您的建议' });
 }
@@ -92,12 +87,7 @@ function addFeedback(ctx: Ctx<'add_feedback'>) {
 function myFeedback(ctx: Ctx<'get_users_feedback'>) {
   const user = userOf(ctx);
   const paging = pageOf(ctx.body);
-  const totalcount = prepared(ctx.db, 'SELECT COUNT(*) FROM feedback WHERE user_id = ?', { pluck: true }).get(user) as number;
-  const rows = prepared(ctx.db, 'SELECT remark, albums, created_at FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
-    user,
-    paging.pagesize,
-    paging.offset,
-  ) as Array<{ remark: string; albums: string; created_at: number }>;
+  const { totalcount, rows } = feedbackPage(ctx.db, user, paging.pagesize, paging.offset);
   const list: FeedbackRow[] = rows.map((r) => ({ remark: r.remark, add_date: dateTimeText(r.created_at), albums: albumsText(ctx, r.albums) }));
   return ok({ list, totalcount });
 }
