@@ -419,6 +419,46 @@ describe('paged screens', () => {
   });
 });
 
+describe('my coupons, a page at a time', () => {
+  it('a page with one rule that is not JSON brings none of its vouchers, and the next page still comes', async () => {
+    server.replies.get_mycoupon = (b) =>
+      b.pageindex === 1
+        ? { status: 1 as const, msg: '', list: [full(1), { ...full(2), full_config: '{' }], totalcount: 12 }
+        : { status: 1 as const, msg: '', list: [full(11)], totalcount: 12 };
+    await startAt('/pages/my/myCoupon/index', PAGES);
+    expect(top().querySelectorAll('.voucher')).toHaveLength(0);
+    const { firePageEvent, topPage } = await import('@/platform/pageStack');
+    firePageEvent(topPage()!, 'reachBottom');
+    await settle();
+    expect(server.calls.map((c) => c.body.pageindex)).toEqual([1, 2]);
+    expect(texts('.voucher__title')).toEqual(['山海券11']);
+  });
+});
+
+describe('the points mall by keyboard', () => {
+  it('reaches only the panel shown, and the arrow keys move the tab and its panel together', async () => {
+    await startAt('/pages/my/myIntegral/index', PAGES);
+    const inert = () => [...top().querySelectorAll('[data-panel]')].map((p) => [p.getAttribute('data-panel'), p.hasAttribute('inert')]);
+    expect(inert()).toEqual([
+      ['充值专区', false],
+      ['游戏礼包', true],
+      ['平台福利', true],
+    ]);
+    // the goods are buttons of their own, none inside another
+    expect(top().querySelectorAll('button button, [role="button"] button')).toHaveLength(0);
+    const current = top().querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')!;
+    current.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    await settle();
+    expect(top().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()).toBe('游戏礼包');
+    expect(document.activeElement?.textContent?.trim()).toBe('游戏礼包');
+    expect(inert()).toEqual([
+      ['充值专区', true],
+      ['游戏礼包', false],
+      ['平台福利', true],
+    ]);
+  });
+});
+
 describe('points screens and lucky draw', () => {
   it('show their fixed texts, send no action, and only the goods open the pop-up', async () => {
     store.SET_USERINFO(emptySignIn());
