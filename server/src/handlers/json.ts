@@ -64,7 +64,7 @@ export function registerJsonHandlers(app: FastifyInstance, db: Database, setting
       reply.header('cache-control', 'no-store');
       if (!isJsonRequest(request)) return reply.code(415).send(fail('请求内容须为JSON'));
       const { action = '', ...query } = (request.query ?? {}) as Record<string, string>;
-      const fn = Object.prototype.hasOwnProperty.call(h.table, action) ? h.table[action] : undefined;
+      const fn = Object.hasOwn(h.table, action) ? h.table[action] : undefined;
       if (!fn) return fail(action ? `未知的操作：${String(action).slice(0, 40)}` : '缺少参数action');
       const raw = request.body;
       if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) return fail('请求内容格式不正确');

@@ -55,18 +55,23 @@ function setMyinfo(ctx: Ctx<'set_myinfo'>) {
 
 // ---- lists of the my page -----------------------------------------------------------------------
 
-/** Where each tab's vouchers stand: an unused voucher whose date has passed counts as expired. */
+/** A voucher's last day: its own, else its offer's. An unused voucher whose day has passed counts as expired. */
 const EXPIRY = "COALESCE(NULLIF(uc.expire_date, ''), c.expire_date)";
-const COUPON_STATES: Record<string, string> = {
-  未使用: `uc.status = 0 AND (${EXPIRY} = '' OR ${EXPIRY} >= @today)`,
-  已使用: 'uc.status = 1',
-  已过期: `(uc.status = 2 OR (uc.status = 0 AND ${EXPIRY} <> '' AND ${EXPIRY} < @today))`,
-};
-/** The same for the month card's vouchers, which are valid from a moment to a moment. */
-const MONTH_CARD_STATES: Record<string, string> = {
-  未使用: 'm.status = 0 AND m.valid_from <= @now AND m.valid_until > @now',
-  已使用: 'm.status = 1',
-  已过期: '(m.status = 2 OR (m.status = 0 AND m.valid_until <= @now))',
+/**
+ * Where each tab's vouchers stand, for the offers' vouchers and for the month card's (valid from a
+ * moment to a moment). A tab is found among the table's own names only, so a name every object
+ * answers to ("toString") is no tab.
+ */
+const VOUCHER_STATES: Record<string, { offer: string; monthCard: string }> = {
+  未使用: {
+    offer: `uc.status = 0 AND (${EXPIRY} = '' OR ${EXPIRY} >= @today)`,
+    monthCard: 'm.status = 0 AND m.valid_from <= @now AND m.valid_until > @now',
+  },
+  已使用: { offer: 'uc.status = 1', monthCard: 'm.status = 1' },
+  已过期: {
+    offer: `(uc.status = 2 OR (uc.status = 0 AND ${EXPIRY} <> '' AND ${EXPIRY} < @today))`,
+    monthCard: '(m.status = 2 OR (m.status = 0 AND m.valid_until <= @now))',
+  },
 };
 
 /**
@@ -78,8 +83,8 @@ function myCoupons(ctx: Ctx<'get_mycoupon'>) {
   const { db, body } = ctx;
   const user = me(ctx);
   const category = body.category;
-  const state = Object.prototype.hasOwnProperty.call(COUPON_STATES, category) ? COUPON_STATES[category] : undefined;
-  if (state === undefined) throw new Refusal('参数category不正确');
+  const state = Object.hasOwn(VOUCHER_STATES, category) ? VOUCHER_STATES[category] : undefined;
+  if (!state) throw new Refusal('参数category不正确');
   const { pagesize, offset } = pageOf(body);
   const params = { user: user.id, today: today(), now: nowSeconds(), limit: pagesize, offset };
   const union = `
@@ -87,12 +92,12 @@ function myCoupons(ctx: Ctx<'get_mycoupon'>) {
            c.title AS coupon_title, ${EXPIRY} AS expire_date, c.coupon_method, c.fixed_config, c.full_config,
            uc.is_month_card, uc.month_card_amount_cents / 100.0 AS month_card_amount, uc.claimed_at AS since
     FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id LEFT JOIN games g ON g.id = c.game_id
-    WHERE uc.user_id = @user AND ${state}
+    WHERE uc.user_id = @user AND ${state.offer}
     UNION ALL
     SELECT -m.id, 0, 0, '', '', CASE m.kind WHEN 'rebate' THEN '月卡返利代金券' ELSE '月卡每日代金券' END,
            strftime('%Y-%m-%d %H:%M', m.valid_until, 'unixepoch', 'localtime'), '', '', '', 1, m.amount_cents / 100.0, m.valid_from
     FROM month_card_vouchers m
-    WHERE m.user_id = @user AND ${MONTH_CARD_STATES[category]}`;
+    WHERE m.user_id = @user AND ${state.monthCard}`;
   const totalcount = prepared(db, `SELECT COUNT(*) FROM (${union})`, { pluck: true }).get(params) as number;
   const rows = prepared(db, `SELECT * FROM (${union}) ORDER BY since DESC, id DESC LIMIT @limit OFFSET @offset`).all(params) as Array<
     MyCoupon & { since?: number }

@@ -181,7 +181,7 @@ const ORDER_CATEGORIES: Record<string, GameOrderCategory> = { 成功订单: 'pai
 function gameOrders(ctx: Ctx<'get_game_orders_list'>) {
   const { body } = ctx;
   const category = body.category;
-  const kind = Object.prototype.hasOwnProperty.call(ORDER_CATEGORIES, category) ? ORDER_CATEGORIES[category] : undefined;
+  const kind = Object.hasOwn(ORDER_CATEGORIES, category) ? ORDER_CATEGORIES[category] : undefined;
   if (!kind) throw new Refusal('参数category不正确');
   const { pagesize, offset } = pageOf(body);
   const { rows, totalcount } = gameOrderPage(ctx.db, me(ctx).id, kind, pagesize, offset);
