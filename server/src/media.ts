@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { Settings } from './settings.ts';
+import { gameTitleOf } from './areas/catalogue/repo.ts';
 
 const escapeXml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -81,8 +82,8 @@ function sendSvg(reply: FastifyReply, svg: string) {
 }
 
 export function registerMediaRoutes(app: FastifyInstance, db: Database, _settings: Settings): void {
-  const titleOf = db.prepare('SELECT title FROM games WHERE id = ?').pluck();
-  const h5Of = db.prepare('SELECT title FROM games WHERE id = ? AND is_h5 = 1').pluck();
+  const titleOf = { get: (id: number) => gameTitleOf(db, id) };
+  const h5Of = { get: (id: number) => gameTitleOf(db, id, { h5: true }) };
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('没有这个文件');
 
   app.get<{ Params: { id: string } }>('/media/game/:id/icon.svg', async (request, reply) => {

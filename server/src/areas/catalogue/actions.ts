@@ -1,10 +1,23 @@
 // The catalogue as the discovery screens read it: game lists by category, selection and search,
 // opening servers, the home page's banners, modules and rankings, the icon row and the pop-up.
 import type { Database } from 'better-sqlite3';
-import type { CategoryRow, GameSummary as ListedGame, GameTag, HomeIcon } from '#contract';
+import type { GameSummary as ListedGame, GameTag, HomeIcon } from '#contract';
 import { ok, Refusal, type Ctx, type HandlerTables } from '../../api.ts';
 import { pageOf } from '../../paging.ts';
-import { prepared } from '../../db/prepared.ts';
+import {
+  bannerRows,
+  categories,
+  gamePage,
+  gameRowsByIds,
+  groupMembers,
+  groupsOf,
+  popupTextOf,
+  searchWords,
+  serverPage,
+  type GameFilter,
+  type GameRow,
+  type GroupRow,
+} from './repo.ts';
 import { INDEX_ICONS_KEY, settingOf } from '../core/repo.ts';
 import { DAY_SECONDS as DAY, monthDayTimeText, nowSeconds, startOfDay } from '../../time.ts';
 
@@ -14,31 +27,6 @@ export type GameSummary = ListedGame &
     is_h5: number;
     h5game_url: string;
   };
-
-interface GameRow {
-  id: number;
-  title: string;
-  icon: string;
-  score: number;
-  click: number;
-  titletags: string;
-  adtags: string;
-  is_h5: number;
-  h5game_url: string;
-  discount: number | null;
-  link_url: string;
-  category1: string | null;
-  category2: string | null;
-  coupon_title: string | null;
-  coupon_count: number;
-}
-
-/** Columns of a game row with its category names and its voucher offer. */
-export const GAME_COLUMNS = `g.id, g.title, g.icon, g.score, g.click, g.titletags, g.adtags, g.is_h5, g.h5game_url,
-  g.discount, g.link_url, c1.name AS category1, c2.name AS category2,
-  (SELECT title FROM coupons WHERE game_id = g.id ORDER BY id LIMIT 1) AS coupon_title,
-  (SELECT COUNT(*) FROM coupons WHERE game_id = g.id) AS coupon_count`;
-export const GAME_JOINS = `LEFT JOIN categories c1 ON c1.id = g.category1_id LEFT JOIN categories c2 ON c2.id = g.category2_id`;
 
 /** A stored path ("/media/...") as an address the client can load from the server it reached. */
 export function absolute(base: string, address: string | null | undefined): string {
@@ -78,27 +66,15 @@ export function toSummary(row: GameRow, base: string): GameSummary {
 /** Games by id, in the order given. */
 function gamesByIds(db: Database, ids: number[], base: string): GameSummary[] {
   if (!ids.length) return [];
-  const rows = prepared(db, `SELECT ${GAME_COLUMNS} FROM games g ${GAME_JOINS} WHERE g.id IN (SELECT value FROM json_each(?))`).all(
-    JSON.stringify(ids),
-  ) as GameRow[];
+  const rows = gameRowsByIds(db, ids);
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => (byId.has(id) ? [toSummary(byId.get(id)!, base)] : []));
 }
 
-interface GroupRow {
-  id: number;
-  name: string;
-  title: string;
-}
-
 /** The groups of a kind with their games, in two queries whatever the number of groups. */
 function groupsWithGames(db: Database, kind: string, base: string): Array<GroupRow & { games: GameSummary[] }> {
-  const list = prepared(db, 'SELECT id, name, title FROM game_groups WHERE kind = ? ORDER BY sort, id').all(kind) as GroupRow[];
-  const members = prepared(
-    db,
-    `SELECT gg.group_id, gg.game_id FROM game_group_games gg JOIN game_groups gr ON gr.id = gg.group_id
-     WHERE gr.kind = ? ORDER BY gg.group_id, gg.sort, gg.game_id`,
-  ).all(kind) as Array<{ group_id: number; game_id: number }>;
+  const list = groupsOf(db, kind);
+  const members = groupMembers(db, kind);
   const games = new Map(gamesByIds(db, [...new Set(members.map((m) => m.game_id))], base).map((g) => [g.game_id, g]));
   return list.map((g) => ({
     ...g,
@@ -108,22 +84,7 @@ function groupsWithGames(db: Database, kind: string, base: string): Array<GroupR
 
 /** A place's banners with the fields of the game each names, in one query. */
 function banners(db: Database, place: string, base: string) {
-  const rows = prepared(
-    db,
-    `SELECT b.img, b.link_type, b.link_url, g.title, c1.name AS category1, c2.name AS category2, g.click, g.adtags
-     FROM banners b LEFT JOIN games g ON g.id = b.game_id
-     LEFT JOIN categories c1 ON c1.id = g.category1_id LEFT JOIN categories c2 ON c2.id = g.category2_id
-     WHERE b.place = ? ORDER BY b.sort, b.id`,
-  ).all(place) as Array<{
-    img: string;
-    link_type: string;
-    link_url: string;
-    title: string | null;
-    category1: string | null;
-    category2: string | null;
-    click: number | null;
-    adtags: string | null;
-  }>;
+  const rows = bannerRows(db, place);
   return rows.map((b) => ({
     img: absolute(base, b.img),
     title: b.title ?? '',
@@ -142,7 +103,7 @@ const INDEX_DATA: Record<string, (db: Database, base: string) => unknown> = {
   modules: (db, base) => groupsWithGames(db, 'module', base).map((g) => ({ title: g.title, games: g.games })),
   ranking: (db, base) => groupsWithGames(db, 'ranking', base).map((g) => ({ name: g.name, games: g.games })),
   search: (db, base) => {
-    const words = prepared(db, 'SELECT displayword, searchword FROM search_words ORDER BY sort, id').all();
+    const words = searchWords(db);
     const hot = groupsWithGames(db, 'hot', base).map((g) => ({ name: g.name, title: g.title, games: g.games }));
     return [{ name: '大家都在搜', title: '大家都在搜', games: words }, ...hot];
   },
@@ -162,7 +123,7 @@ function readDatakeys(raw: string | readonly string[] | undefined): string[] {
 }
 
 /** The `where` of a game list for a `category_id`, with its parameters. */
-function listFilter(categoryId: number): { where: string[]; params: unknown[]; order: string } {
+function listFilter(categoryId: number): GameFilter {
   switch (categoryId) {
     case -1:
       return { where: [], params: [], order: 'g.click DESC, g.id' };
@@ -193,13 +154,7 @@ function gamesList({ db, body, base }: Ctx<'get_games_list'>) {
     filter.params.push(keyword);
   }
   if (wantsH5(body.gametype)) filter.where.push('g.is_h5 = 1');
-  const where = filter.where.length ? 'WHERE ' + filter.where.join(' AND ') : '';
-  const totalcount = prepared(db, `SELECT COUNT(*) FROM games g ${where}`, { pluck: true }).get(...filter.params) as number;
-  const rows = prepared(db, `SELECT ${GAME_COLUMNS} FROM games g ${GAME_JOINS} ${where} ORDER BY ${filter.order} LIMIT ? OFFSET ?`).all(
-    ...filter.params,
-    paging.pagesize,
-    paging.offset,
-  ) as GameRow[];
+  const { totalcount, rows } = gamePage(db, filter, paging.pagesize, paging.offset);
   return ok({ list: rows.map((r) => toSummary(r, base)), totalcount });
 }
 
@@ -225,12 +180,7 @@ function serversList({ db, body, base }: Ctx<'get_game_servers_list'>) {
   } else {
     throw new Refusal('开服时间只能是历史、今天或即将');
   }
-  const totalcount = prepared(db, `SELECT COUNT(*) FROM game_servers s WHERE ${where}`, { pluck: true }).get(...params) as number;
-  const rows = prepared(
-    db,
-    `SELECT ${GAME_COLUMNS}, s.server_name, s.open_time FROM game_servers s JOIN games g ON g.id = s.game_id ${GAME_JOINS}
-       WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-  ).all(...params, paging.pagesize, paging.offset) as Array<GameRow & { server_name: string; open_time: number }>;
+  const { totalcount, rows } = serverPage(db, where, params, order, paging.pagesize, paging.offset);
   const list = rows.map((r) => ({ ...toSummary(r, base), server_name: r.server_name, open_date: monthDayTimeText(r.open_time) }));
   return ok({ list, totalcount });
 }
@@ -240,7 +190,7 @@ const POPUP_PICTURES = ['img_url', 'custom1_bg_img_url'];
 export const catalogueActions = {
   public: {
     get_gamecategory_list({ db }) {
-      const list = prepared(db, 'SELECT id, name AS title FROM categories ORDER BY sort, id').all() as CategoryRow[];
+      const list = categories(db);
       return ok({ list, totalcount: list.length });
     },
     get_games_list: gamesList,
@@ -259,8 +209,7 @@ export const catalogueActions = {
     },
     get_official_popup({ db, body, base }) {
       const promotionId = String(body.promotion_id) || '0';
-      const find = prepared(db, 'SELECT popup FROM official_popups WHERE promotion_id = ?', { pluck: true });
-      const text = (find.get(promotionId) ?? find.get('0')) as string | undefined;
+      const text = popupTextOf(db, promotionId);
       if (!text) return ok();
       const popup = JSON.parse(text) as Record<string, unknown>;
       for (const key of POPUP_PICTURES) if (typeof popup[key] === 'string') popup[key] = absolute(base, popup[key]);
