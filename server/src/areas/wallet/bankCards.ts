@@ -24,6 +24,7 @@ import {
 } from './repo.ts';
 
 export const MAX_BANK_CARDS = 10;
+const TOO_MANY_CARDS = `最多绑定${MAX_BANK_CARDS}张银行卡`;
 
 const toBankCard = (r: BankCardRow): BankCard => ({
   id: r.id,
@@ -113,7 +114,7 @@ function bindRequest(ctx: Ctx<'zhongjin_4611'>) {
   const { db } = ctx;
   const user = me(ctx);
   const card = readCardForm(ctx);
-  if (card.id === 0 && cardCount(db, user.id) >= MAX_BANK_CARDS) throw new Refusal(`最多绑定${MAX_BANK_CARDS}张银行卡`);
+  if (card.id === 0 && cardCount(db, user.id) >= MAX_BANK_CARDS) throw new Refusal(TOO_MANY_CARDS);
   const { txsn: bindingTxSN } = openTransaction(ctx, {
     kind: 'bind',
     mobile: card.mobile,
@@ -135,16 +136,20 @@ function bindConfirm(ctx: Ctx<'zhongjin_4613'>) {
   const tx = consumeTransaction(ctx, 'bind', txsn, body.verificationCode);
   // the card is bound as it was sent with the code request, whatever this body says
   const { id: editedId, isdefault, ...fields } = JSON.parse(tx.data) as PendingCard;
+  // Codes asked for while the account had fewer cards may be confirmed together: the count and the
+  // new card are one immediate transaction, so no two confirms (of this process or another) both
+  // see room for the last card.
   db.transaction(() => {
     const count = cardCount(db, user.id);
     let id = editedId;
     if (id > 0) {
       if (!updateCard(db, user.id, id, fields)) throw new Refusal('银行卡不存在');
     } else {
+      if (count >= MAX_BANK_CARDS) throw new Refusal(TOO_MANY_CARDS);
       id = insertCard(db, user.id, fields, nowSeconds());
     }
     if (isdefault || count === 0) makeDefaultCard(db, user.id, id);
-  })();
+  }).immediate();
   return ok({ msg: '绑定成功' });
 }
 
