@@ -3,10 +3,28 @@
 // in a body reaches only that player's own rows.
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { GmItem, GmLogRow, GmRecord, GmRole, GmServer, GmTemplate, GmTemplateKey, MyGame, SmallAccount, SmallAccountRole } from '#contract';
+import type { GmLogRow, GmRecord, GmRole, GmTemplateKey, MyGame, SmallAccount } from '#contract';
 import { ok, Refusal, type ActionContext, type Ctx, type HandlerTables, type SignedInUser } from '../../api.ts';
 import { pageOf, type Paging } from '../../paging.ts';
-import { prepared } from '../../db/prepared.ts';
+import {
+  addSend,
+  gmGameRow,
+  gmServers,
+  itemOf,
+  itemsUpTo,
+  liveRole,
+  liveRoles,
+  myGameRows,
+  ownSmallAccountRow,
+  sendPage,
+  setSmallDeleted,
+  smallAccountPage,
+  smallRolePage,
+  templateOf,
+  templatesUpTo,
+  type RoleRow,
+  type SmallRow,
+} from './repo.ts';
 import { absolute } from '../catalogue/actions.ts';
 import { dateTimeText, nowSeconds, stampText } from '../../time.ts';
 import { toYuan } from '../../money.ts';
@@ -41,40 +59,11 @@ export const PLAYING_SECONDS = 30 * 24 * 3600;
 export const MY_GAME_TABS = ['正在玩', '玩过的', '已预约'] as const;
 export type MyGameTab = (typeof MY_GAME_TABS)[number];
 
-// The strongest live role of the player in the game stands for the game.
-const BEST_ROLE = `LEFT JOIN game_roles r ON r.id = (SELECT r2.id FROM game_roles r2
-  JOIN small_accounts s ON s.id = r2.small_id AND s.deleted_at IS NULL
-  WHERE r2.user_id = ug.user_id AND r2.game_id = g.id ORDER BY r2.rolepower DESC, r2.id LIMIT 1)`;
-
-interface MyGameRow {
-  game_id: number;
-  id: number;
-  title: string;
-  icon: string;
-  rolename: string | null;
-  servername: string | null;
-  rolepower: number | null;
-  rolelevel: number | null;
-}
-
 /** One page of the player's games of a tab, each with its role fields (empty without a role). */
 export function myGamesPage(db: Database, base: string, userId: number, tab: MyGameTab, paging: Paging): { list: MyGame[]; totalcount: number } {
   const since = nowSeconds() - PLAYING_SECONDS;
-  const [from, where, order, params] =
-    tab === '已预约'
-      ? ['game_reservations ug JOIN games g ON g.id = ug.game_id', 'ug.user_id = ?', 'ug.reserved_at DESC, g.id', [userId]]
-      : [
-          'user_games ug JOIN games g ON g.id = ug.game_id',
-          `ug.user_id = ? AND ug.last_played ${tab === '正在玩' ? '>=' : '<'} ?`,
-          'ug.last_played DESC, g.id',
-          [userId, since],
-        ];
-  const totalcount = prepared(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`, { pluck: true }).get(...params) as number;
-  const rows = prepared(
-    db,
-    `SELECT g.id AS game_id, g.id, g.title, g.icon, r.rolename, r.servername, r.rolepower, r.rolelevel
-     FROM ${from} ${BEST_ROLE} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-  ).all(...params, paging.pagesize, paging.offset) as MyGameRow[];
+  const which = tab === '已预约' ? { reserved: true as const } : tab === '正在玩' ? { playedSince: since } : { playedBefore: since };
+  const { totalcount, rows } = myGameRows(db, userId, which, paging.pagesize, paging.offset);
   const list = rows.map((r) => ({
     game_id: r.game_id,
     id: r.id,
@@ -96,28 +85,11 @@ export function readMyGameTab(category: string): MyGameTab {
 
 // ---- small accounts -----------------------------------------------------------------------------
 
-interface SmallRow {
-  id: number;
-  game_id: number;
-  icon: string;
-  title: string;
-  small_title: string;
-  created_at: number;
-  deleted_at: number | null;
-}
-
 function smallAccountsList(ctx: Ctx<'get_users_small_list'>) {
   const user = userOf(ctx);
   const isdelete = ctx.body.isdelete;
   const paging = pageOf(ctx.body);
-  const where = `s.user_id = ? AND s.deleted_at IS ${isdelete ? 'NOT NULL' : 'NULL'}`;
-  const totalcount = prepared(ctx.db, `SELECT COUNT(*) FROM small_accounts s WHERE ${where}`, { pluck: true }).get(user) as number;
-  const rows = prepared(
-    ctx.db,
-    `SELECT s.id, s.game_id, g.icon, g.title, s.small_title, s.created_at, s.deleted_at
-     FROM small_accounts s JOIN games g ON g.id = s.game_id WHERE ${where}
-     ORDER BY ${isdelete ? 's.deleted_at DESC' : 's.created_at DESC'}, s.id DESC LIMIT ? OFFSET ?`,
-  ).all(user, paging.pagesize, paging.offset) as SmallRow[];
+  const { totalcount, rows } = smallAccountPage(ctx.db, user, isdelete === 1, paging.pagesize, paging.offset);
   const list: SmallAccount[] = rows.map((r) => ({
     id: r.id,
     game_id: r.game_id,
@@ -133,8 +105,7 @@ function smallAccountsList(ctx: Ctx<'get_users_small_list'>) {
 function ownSmallAccount(ctx: ActionContext<SmallRef>): SmallRow {
   const id = Number(ctx.body.user_smallid);
   const gameId = Number(ctx.body.game_id);
-  const row = prepared(ctx.db, 'SELECT * FROM small_accounts WHERE id = ? AND user_id = ? AND game_id = ?').get(id, userOf(ctx), gameId) as
-    SmallRow | undefined;
+  const row = ownSmallAccountRow(ctx.db, id, userOf(ctx), gameId);
   if (!row) throw new Refusal('小号不存在');
   return row;
 }
@@ -142,19 +113,14 @@ function ownSmallAccount(ctx: ActionContext<SmallRef>): SmallRow {
 function smallAccountRoles(ctx: Ctx<'get_users_gamerole'>) {
   const small = ownSmallAccount(ctx);
   const paging = pageOf(ctx.body);
-  const totalcount = prepared(ctx.db, 'SELECT COUNT(*) FROM game_roles WHERE small_id = ?', { pluck: true }).get(small.id) as number;
-  const list = prepared(ctx.db, 'SELECT rolename AS partyrolename, rolelevel, servername FROM game_roles WHERE small_id = ? ORDER BY id LIMIT ? OFFSET ?').all(
-    small.id,
-    paging.pagesize,
-    paging.offset,
-  ) as SmallAccountRole[];
+  const { totalcount, list } = smallRolePage(ctx.db, small.id, paging.pagesize, paging.offset);
   return ok({ list, totalcount });
 }
 
 function deleteSmallAccount(ctx: Ctx<'delete_users_small'>) {
   const small = ownSmallAccount(ctx);
   if (small.deleted_at !== null) throw new Refusal('该小号已在回收站');
-  prepared(ctx.db, 'UPDATE small_accounts SET deleted_at = ? WHERE id = ?').run(nowSeconds(), small.id);
+  setSmallDeleted(ctx.db, small.id, nowSeconds());
   return ok({ msg: '小号已移入回收站' });
 }
 
@@ -162,74 +128,40 @@ function deleteSmallAccount(ctx: Ctx<'delete_users_small'>) {
 function restoreSmallAccount(ctx: Ctx<'add_users_small'>) {
   const small = ownSmallAccount(ctx);
   if (small.deleted_at === null) throw new Refusal('该小号不在回收站');
-  prepared(ctx.db, 'UPDATE small_accounts SET deleted_at = NULL WHERE id = ?').run(small.id);
+  setSmallDeleted(ctx.db, small.id, null);
   return ok({ msg: '小号已恢复' });
 }
 
 // ---- GM tool --------------------------------------------------------------------------------------
 
-interface RoleRow {
-  id: number;
-  game_id: number;
-  server_id: number;
-  servername: string;
-  roleid: string;
-  rolename: string;
-  rolelevel: number;
-}
-
 function gmGame(ctx: ActionContext<IdBody>): { id: number; title: string; icon: string } {
   const id = Number(ctx.body.game_id);
-  const game = prepared(ctx.db, 'SELECT id, title, icon FROM games WHERE id = ? AND gm_enabled = 1').get(id) as
-    { id: number; title: string; icon: string } | undefined;
+  const game = gmGameRow(ctx.db, id);
   if (!game) throw new Refusal('该游戏没有开通GM工具');
   return game;
 }
 
-// Roles of small accounts in the recycle bin are out of reach until they are restored.
-const LIVE_ROLES = `SELECT r.* FROM game_roles r JOIN small_accounts s ON s.id = r.small_id AND s.deleted_at IS NULL
-  WHERE r.user_id = ? AND r.game_id = ?`;
-
 function ownRole(ctx: ActionContext<RoleRef>, gameId: number): RoleRow {
   const id = Number(ctx.body.users_gamerole_id);
-  const role = prepared(ctx.db, `${LIVE_ROLES} AND r.id = ?`).get(userOf(ctx), gameId, id) as RoleRow | undefined;
+  const role = liveRole(ctx.db, userOf(ctx), gameId, id);
   if (!role) throw new Refusal('角色不存在');
   return role;
 }
 
 function gmModel(ctx: Ctx<'get_gm_model'>) {
   const game = gmGame(ctx);
-  const gameserver = prepared(ctx.db, 'SELECT id, id AS server_id, server_name FROM game_servers WHERE game_id = ? ORDER BY open_time, id').all(
-    game.id,
-  ) as GmServer[];
-  const roles = prepared(ctx.db, `${LIVE_ROLES} ORDER BY r.id`).all(userOf(ctx), game.id) as RoleRow[];
+  const gameserver = gmServers(ctx.db, game.id);
+  const roles = liveRoles(ctx.db, userOf(ctx), game.id);
   const gamerole: GmRole[] = roles.map((r) => ({ id: r.id, roleid: r.roleid, rolename: r.rolename, serverid: r.server_id }));
   return ok({ game_title: game.title, gameserver, gamerole });
-}
-
-interface TemplateRow {
-  id: number;
-  kind: GmTemplateKey;
-  title: string;
-  min_lv: number;
-  count: number;
-  money_cents: number;
-}
-interface ItemRow {
-  id: number;
-  title: string;
-  min_lv: number;
-  max_count: number;
 }
 
 /** What a GM level opens in a game. */
 export function gmRecord(db: Database, gameId: number, lv: number): GmRecord {
   if (lv <= 0) return { lv: '', template: { mail: [], prop: [], currency: [] }, props: [] };
-  const templates = prepared(db, 'SELECT id, kind, title FROM gm_templates WHERE game_id = ? AND min_lv <= ? ORDER BY id').all(gameId, lv) as Array<
-    GmTemplate & { kind: GmTemplateKey }
-  >;
+  const templates = templatesUpTo(db, gameId, lv);
   const pick = (kind: GmTemplateKey) => templates.filter((t) => t.kind === kind).map(({ id, title }) => ({ id, title }));
-  const props = prepared(db, 'SELECT id, title FROM gm_items WHERE game_id = ? AND min_lv <= ? ORDER BY id').all(gameId, lv) as GmItem[];
+  const props = itemsUpTo(db, gameId, lv);
   return { lv, template: { mail: pick('mail'), prop: pick('prop'), currency: pick('currency') }, props };
 }
 
@@ -258,14 +190,13 @@ function sendResources(ctx: Ctx<'send_game_resources'>) {
   let send: { sendkey: GmLogRow['sendkey']; title: string; count: number; money_cents: number };
   if (sendtype === 'template') {
     const id = needed(body.template_id, '模板');
-    const t = prepared(db, 'SELECT id, kind, title, min_lv, count, money_cents FROM gm_templates WHERE id = ? AND game_id = ?').get(id, game.id) as
-      TemplateRow | undefined;
+    const t = templateOf(db, id, game.id);
     if (!t) throw new Refusal('模板不存在');
     if (t.min_lv > lv) throw new Refusal(`该模板需要GM等级${t.min_lv}`);
     send = { sendkey: t.kind, title: t.title, count: t.kind === 'prop' ? t.count : 0, money_cents: t.kind === 'currency' ? t.money_cents : 0 };
   } else if (sendtype === 'props') {
     const id = needed(body.prop_id, '道具');
-    const item = prepared(db, 'SELECT id, title, min_lv, max_count FROM gm_items WHERE id = ? AND game_id = ?').get(id, game.id) as ItemRow | undefined;
+    const item = itemOf(db, id, game.id);
     if (!item) throw new Refusal('道具不存在');
     if (item.min_lv > lv) throw new Refusal(`该道具需要GM等级${item.min_lv}`);
     const most = Math.min(item.max_count, MAX_SEND_COUNT);
@@ -278,37 +209,14 @@ function sendResources(ctx: Ctx<'send_game_resources'>) {
 
   const now = nowSeconds();
   const order_id = orderId(now);
-  prepared(
-    db,
-    `INSERT INTO gm_sends (order_id, user_id, role_id, game_id, sendkey, title, count, money_cents, success, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  ).run(order_id, userOf(ctx), role.id, game.id, send.sendkey, send.title, send.count, send.money_cents, now);
+  addSend(db, { order_id, user_id: userOf(ctx), role_id: role.id, game_id: game.id, ...send, created_at: now });
   return ok({ msg: '发放成功，请在游戏内查收', order_id });
-}
-
-interface SendRow {
-  order_id: string;
-  success: number;
-  icon: string;
-  game_title: string;
-  rolename: string;
-  servername: string;
-  sendkey: GmLogRow['sendkey'];
-  title: string;
-  count: number;
-  money_cents: number;
 }
 
 function sendLog(ctx: Ctx<'get_send_gm_resources_log'>) {
   const user = userOf(ctx);
   const paging = pageOf(ctx.body);
-  const totalcount = prepared(ctx.db, 'SELECT COUNT(*) FROM gm_sends WHERE user_id = ?', { pluck: true }).get(user) as number;
-  const rows = prepared(
-    ctx.db,
-    `SELECT l.order_id, l.success, g.icon, g.title AS game_title, r.rolename, r.servername, l.sendkey, l.title, l.count, l.money_cents
-     FROM gm_sends l JOIN games g ON g.id = l.game_id JOIN game_roles r ON r.id = l.role_id
-     WHERE l.user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
-  ).all(user, paging.pagesize, paging.offset) as SendRow[];
+  const { totalcount, rows } = sendPage(ctx.db, user, paging.pagesize, paging.offset);
   const list: GmLogRow[] = rows.map((r) => ({
     order_id: r.order_id,
     success: r.success,
