@@ -3,7 +3,7 @@
 import { after, before, describe, test } from '../runner.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { BASE, DEMO, launchBrowser, newPhone, openApp, waitForPage } from '../lib.ts';
+import { BASE, DEMO, launchBrowser, newPhone, openApp, seededAddress, sweepPhone, tablePaths, visitPage, waitForPage } from '../lib.ts';
 
 let browser: Browser;
 before(async () => {
@@ -52,6 +52,8 @@ async function tabTo(page: Page, selector: string, unringed: string[], text?: st
 }
 
 describe('keyboard alone', () => {
+  describe.configure({ mode: 'parallel' });
+
   for (const scheme of ['light', 'dark'] as const) {
     test(`from launch, Tab and Enter open a game from home (${scheme})`, async () => {
       const context = await newPhone(browser);
@@ -90,6 +92,31 @@ describe('keyboard alone', () => {
     assert.deepEqual(unringed, []);
     await context.close();
   });
+
+  // The table in two halves, walked side by side.
+  for (const half of [0, 1]) {
+    test(`on every page, each control Tab reaches shows its ring (${half ? 'second' : 'first'} half of the table)`, async () => {
+      test.setTimeout(600_000);
+      const { context, page } = await sweepPhone(browser, { signedIn: true });
+      const unringed: string[] = [];
+      const paths = tablePaths();
+      const middle = Math.ceil(paths.length / 2);
+      for (const path of half ? paths.slice(middle) : paths.slice(0, middle)) {
+        await visitPage(page, seededAddress(path));
+        const seen = new Set<string>();
+        // The first controls of the page, its bars included, as far as forty presses go.
+        for (let i = 0; i < 40; i++) {
+          await page.keyboard.press('Tab');
+          const now = await focused(page);
+          if (!now || seen.has(now.what)) continue;
+          seen.add(now.what);
+          if (!now.ring) unringed.push(`${path}: ${now.what}`);
+        }
+      }
+      await context.close();
+      assert.deepEqual(unringed, []);
+    });
+  }
 
   // The login screen's agreement tick answers a tap only, not Space, until the login page is mended.
   test.fixme('signs in from the login screen with the agreement ticked', async () => {
