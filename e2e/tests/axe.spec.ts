@@ -25,6 +25,7 @@ describe('axe-core over every page', () => {
       test(`${signedIn ? 'signed in' : 'signed out'}, ${scheme}`, async () => {
         test.setTimeout(600_000);
         const { context, page } = await sweepPhone(browser, { scheme, signedIn });
+        assert.equal(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches), scheme === 'dark');
         const found: string[] = [];
         for (const path of tablePaths()) {
           await visitPage(page, seededAddress(path));
