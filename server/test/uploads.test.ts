@@ -89,3 +89,48 @@ describe('picture fields', () => {
     expect(stored()).toEqual(expect.arrayContaining(seeded));
   });
 });
+
+describe('a picture two records show', () => {
+  beforeEach(async () => {
+    kit = await build();
+    seeded = stored();
+  });
+  const UPLOAD_BASE = 'http://upload.localhost:5310';
+  const served = async (picture: string) => (await kit.get(picture, { host: 'upload.localhost:5310' })).statusCode;
+  const pastGrace = () => runMaintenance(kit.db, kit.settings, Math.floor(Date.now() / 1000) + UNKEPT_GRACE_SECONDS + 60);
+
+  it.each([['avatar first'], ['feedback first']])('stays when the avatar is replaced and a feedback still shows it (%s)', async (order) => {
+    const token = await kit.login('demo2026');
+    const shared = (await upload(token, png(1000))).filemodel!.httppath;
+    const setAvatar = async (value: string) => expect((await kit.call('set_myinfo', { field: 'avatar', value }, { token })).status).toBe(1);
+    const sendFeedback = async () =>
+      expect(
+        (await kit.call('add_feedback', { remarK: '头像和截图是同一张，请看一下', albums: JSON.stringify([UPLOAD_BASE + shared]) }, { token })).status,
+      ).toBe(1);
+    if (order === 'avatar first') {
+      await setAvatar(shared);
+      await sendFeedback();
+    } else {
+      await sendFeedback();
+      await setAvatar(shared);
+    }
+    await setAvatar((await upload(token, png(1000))).filemodel!.httppath);
+    expect((await pastGrace()).uploads).toBe(0);
+    expect(await served(shared)).toBe(200);
+    const listed = await kit.ok('get_users_feedback', { pageindex: 1, pagesize: 10 }, { token });
+    expect(JSON.parse(listed.list[0].albums)).toEqual([UPLOAD_BASE + shared]);
+  });
+
+  it('the clean-up never removes a picture a feedback lists, even one marked as let go', async () => {
+    const token = await kit.login('demo2026');
+    const listed = (await upload(token, png(1000))).filemodel!.httppath;
+    const loose = (await upload(token, png(1000))).filemodel!.httppath;
+    expect((await kit.call('add_feedback', { remarK: '截图里是闪退前的画面', albums: JSON.stringify([UPLOAD_BASE + listed]) }, { token })).status).toBe(1);
+    // let go, as an earlier server let go a replaced avatar that a feedback also showed
+    kit.db.prepare('UPDATE uploads SET kept = 0, released_at = 0 WHERE path = ?').run(listed);
+    expect((await pastGrace()).uploads).toBe(1);
+    expect(await served(listed)).toBe(200);
+    expect(await served(loose)).toBe(404);
+    expect(kit.db.prepare('SELECT kept FROM uploads WHERE path = ?').pluck().get(listed)).toBe(1);
+  });
+});

@@ -73,9 +73,25 @@ export function isUploadOf(db: Database, userId: number, picturePath: string): b
   return claimUpload(db, userId, picturePath);
 }
 
-/** A record lets a picture go (an avatar replaced): it is removed after the grace time. */
+/**
+ * The records that show a stored picture, as a condition on its row of `uploads`: the owner's avatar,
+ * one of the owner's feedback (JSON text of a list of paths; a record takes only its own player's
+ * uploads), the customer-service record's QR pictures. A picture one of them names is kept, whatever
+ * another record did with it.
+ */
+const NAMED_BY_A_RECORD = `(
+  EXISTS (SELECT 1 FROM users WHERE id = uploads.user_id AND avatar = uploads.path)
+  OR EXISTS (SELECT 1 FROM feedback f, json_each(CASE WHEN json_valid(f.albums) THEN f.albums ELSE '[]' END) j
+             WHERE f.user_id = uploads.user_id AND j.value = uploads.path)
+  OR EXISTS (SELECT 1 FROM kefu_contacts WHERE instr(record, uploads.path) > 0)
+)`;
+
+/**
+ * A record lets a picture go (an avatar replaced): unless another record still shows it (a feedback
+ * with the same picture), it is removed after the grace time.
+ */
 export function releaseUpload(db: Database, picturePath: string, now = nowSeconds()): void {
-  prepared(db, 'UPDATE uploads SET kept = 0, released_at = ? WHERE path = ?').run(now, picturePath);
+  prepared(db, `UPDATE uploads SET kept = 0, released_at = ? WHERE path = ? AND NOT ${NAMED_BY_A_RECORD}`).run(now, picturePath);
 }
 
 export interface UploadQuota {
@@ -103,23 +119,48 @@ function usedToday(db: Database, userId: number, now: number): UploadQuota {
   return row;
 }
 
-/** Removes the pictures that no record keeps once their grace time is over. Answers how many. */
+interface StaleUpload {
+  path: string;
+  user_id: number;
+  size: number;
+  created_at: number;
+  released_at: number;
+}
+
+/**
+ * Removes the pictures that no record keeps once their grace time is over; answers how many. A row
+ * goes before its file, in one step with the check that no record names it, so a record can no
+ * longer take a picture whose file is about to go; a picture a record still names (let go by another
+ * record before that one was counted) is kept again instead.
+ */
 export async function removeUnkeptUploads(db: Database, settings: Settings, now = nowSeconds()): Promise<number> {
-  const stale = prepared(db, 'SELECT path FROM uploads WHERE kept = 0 AND released_at < ? LIMIT 500', { pluck: true }).all(
+  const stale = prepared(db, 'SELECT path, user_id, size, created_at, released_at FROM uploads WHERE kept = 0 AND released_at < ? LIMIT 500').all(
     now - UNKEPT_GRACE_SECONDS,
-  ) as string[];
+  ) as StaleUpload[];
   const dir = pictureDir(settings);
   let removed = 0;
-  for (const p of stale) {
-    const name = p.slice(PICTURE_PREFIX.length);
+  for (const row of stale) {
+    const name = row.path.slice(PICTURE_PREFIX.length);
     if (!NAME_RE.test(name)) continue;
+    prepared(db, `UPDATE uploads SET kept = 1 WHERE path = ? AND kept = 0 AND ${NAMED_BY_A_RECORD}`).run(row.path);
+    // a record may have claimed it meanwhile: only an unkept row goes
+    if (prepared(db, 'DELETE FROM uploads WHERE path = ? AND kept = 0').run(row.path).changes === 0) continue;
     try {
       await fs.promises.unlink(path.join(dir, name));
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') continue;
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
+        // the file stays for now: its row comes back, so the next pass tries again
+        prepared(db, 'INSERT OR IGNORE INTO uploads (path, user_id, size, created_at, kept, released_at) VALUES (?, ?, ?, ?, 0, ?)').run(
+          row.path,
+          row.user_id,
+          row.size,
+          row.created_at,
+          row.released_at,
+        );
+        continue;
+      }
     }
-    // a record may have claimed it meanwhile: only an unkept row goes
-    removed += prepared(db, 'DELETE FROM uploads WHERE path = ? AND kept = 0').run(p).changes;
+    removed++;
   }
   return removed;
 }
