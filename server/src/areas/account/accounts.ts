@@ -1,10 +1,10 @@
 // Accounts, what every account area shares: the formats of names, numbers and passwords, the
-// account queries (prepared once per database), account creation and password changes, masking.
+// account queries (of the area's data layer), account creation and password changes, masking.
 import { nowSeconds } from '../../time.ts';
 import type { Database } from 'better-sqlite3';
 import { Refusal, type ActionContext, type SignedInUser } from '../../api.ts';
 import { clearSignInFailures, hashPassword, hashPasswordSync } from '../../auth.ts';
-import { prepared } from '../../db/prepared.ts';
+import { insertUser, setPasswordHash, userById, userByMobile, userByName, type UserRow } from './repo.ts';
 
 // ---- formats (the placeholders of the client state them) ----------------------------------------
 
@@ -46,22 +46,7 @@ export const isConstraintError = (e: unknown) => !!(e as { code?: string }).code
 
 // ---- account queries ----------------------------------------------------------------------------
 
-export interface UserRow {
-  id: number;
-  username: string | null;
-  mobile: string | null;
-  password_hash: string;
-  avatar: string;
-  sex: string;
-  promotion_id: number;
-  created_at: number;
-  amount_cents: number;
-  bindcoin_cents: number;
-}
-
-export const userById = (db: Database, id: number) => prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-export const userByMobile = (db: Database, mobile: string) => prepared(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
-export const userByName = (db: Database, name: string) => prepared(db, 'SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined;
+export { userById, userByMobile, userByName, type UserRow };
 
 /** The signed-in player's own row. */
 export function me(ctx: ActionContext): UserRow {
@@ -82,23 +67,19 @@ export interface NewAccount {
   created_at?: number;
 }
 
-const INSERT_USER = `INSERT INTO users (username, mobile, password_hash, avatar, sex, promotion_id, reg_plat, reg_device, created_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
 function insertAccount(db: Database, a: NewAccount, passwordHash: string): number {
   try {
-    const r = prepared(db, INSERT_USER).run(
-      a.username || null,
-      a.mobile || null,
-      passwordHash,
-      a.avatar ?? '',
-      a.sex ?? '保密',
-      a.promotion_id ?? 0,
-      a.plat ?? '',
-      a.devicename ?? '',
-      a.created_at ?? nowSeconds(),
-    );
-    return Number(r.lastInsertRowid);
+    return insertUser(db, {
+      username: a.username || null,
+      mobile: a.mobile || null,
+      password_hash: passwordHash,
+      avatar: a.avatar ?? '',
+      sex: a.sex ?? '保密',
+      promotion_id: a.promotion_id ?? 0,
+      reg_plat: a.plat ?? '',
+      reg_device: a.devicename ?? '',
+      created_at: a.created_at ?? nowSeconds(),
+    });
   } catch (e) {
     if (isConstraintError(e)) throw new Refusal('该账号已注册');
     throw e;
@@ -120,8 +101,7 @@ export function createAccount(db: Database, a: NewAccount): number {
 
 export async function setPassword(db: Database, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password);
-  prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-  prepared(db, 'DELETE FROM password_steps WHERE user_id = ?').run(userId);
+  setPasswordHash(db, userId, hash);
   clearSignInFailures(db, userId);
 }
 

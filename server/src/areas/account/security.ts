@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { ok, Refusal, type Ctx, type HandlerTables } from '../../api.ts';
 import { accountSubject, hashPassword, passwordTry, realnameSubject, revokeOtherTokens, verifyPassword, waitText } from '../../auth.ts';
 import { consumeCode, issueCode } from '../../sms.ts';
-import { prepared } from '../../db/prepared.ts';
+import { addRealname, passwordStepOf, realnameOf, rememberPasswordStep as rememberStep, removeRealname, setMobile, setUsernameOnce } from './repo.ts';
 import {
   PASSNAME_RE,
   isConstraintError,
@@ -37,17 +37,11 @@ function readRealName(body: { realname: string; idno: string }): { realname: str
   return { realname, idno };
 }
 
-interface RealnameRow {
-  realname_masked: string;
-  idno_masked: string;
-  proof_hash: string;
-}
-
 async function authentication(ctx: Ctx<'authentication'>) {
   const { db, body } = ctx;
   const user = me(ctx);
   const type = body.type;
-  const record = prepared(db, 'SELECT * FROM realname_records WHERE user_id = ?').get(user.id) as RealnameRow | undefined;
+  const record = realnameOf(db, user.id);
   if (type === 'get_authentication') {
     return ok({
       authentication: record
@@ -60,13 +54,7 @@ async function authentication(ctx: Ctx<'authentication'>) {
     const { realname, idno } = readRealName(body);
     const proof = await hashPassword(`${realname}|${idno}`);
     try {
-      prepared(db, 'INSERT INTO realname_records (user_id, realname_masked, idno_masked, proof_hash, verified_at) VALUES (?, ?, ?, ?, ?)').run(
-        user.id,
-        maskName(realname),
-        maskIdNumber(idno),
-        proof,
-        nowSeconds(),
-      );
+      addRealname(db, { user_id: user.id, realname_masked: maskName(realname), idno_masked: maskIdNumber(idno), proof_hash: proof, verified_at: nowSeconds() });
     } catch (e) {
       // a second request of the same player finished first while this one hashed
       if (isConstraintError(e)) throw new Refusal('账号已完成实名认证');
@@ -81,7 +69,7 @@ async function authentication(ctx: Ctx<'authentication'>) {
     const outcome = await passwordTry(db, realnameSubject(user.id), ctx.address, () => verifyPassword(`${realname}|${idno}`, record.proof_hash));
     if (outcome.wait) throw new Refusal(`实名信息核对错误次数过多，请${waitText(outcome.wait)}后再试`);
     if (!outcome.right) throw new Refusal('姓名或身份证号与实名信息不一致');
-    prepared(db, 'DELETE FROM realname_records WHERE user_id = ?').run(user.id);
+    removeRealname(db, user.id);
     return ok({ msg: '已解除实名认证' });
   }
   throw new Refusal('参数type不正确');
@@ -119,7 +107,7 @@ function modifyMobile(ctx: Ctx<'modify_mobile'>) {
   if (!code) throw new Refusal('请输入验证码');
   consumeCode(db, mobile, type, code);
   try {
-    prepared(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(type === 'bind' ? mobile : null, user.id);
+    setMobile(db, user.id, type === 'bind' ? mobile : null);
   } catch (e) {
     if (isConstraintError(e)) throw new Refusal('该手机号已被其他账号绑定');
     throw e;
@@ -136,7 +124,7 @@ function modifyUsername(ctx: Ctx<'modify_username'>) {
   if (!PASSNAME_RE.test(name)) throw new Refusal('通行证须为5~20位小写字母、数字或下划线，且含有字母');
   if (userByName(db, name)) throw new Refusal('该通行证已被使用');
   try {
-    prepared(db, 'UPDATE users SET username = ? WHERE id = ? AND username IS NULL').run(name, user.id);
+    setUsernameOnce(db, user.id, name);
   } catch (e) {
     if (isConstraintError(e)) throw new Refusal('该通行证已被使用');
     throw e;
@@ -147,16 +135,12 @@ function modifyUsername(ctx: Ctx<'modify_username'>) {
 // ---- password -----------------------------------------------------------------------------------
 
 function passwordStep(db: Database, userId: number, way: string): boolean {
-  const row = prepared(db, 'SELECT way, expires_at FROM password_steps WHERE user_id = ?').get(userId) as { way: string; expires_at: number } | undefined;
+  const row = passwordStepOf(db, userId);
   return !!row && row.way === way && row.expires_at > nowSeconds();
 }
 
 function rememberPasswordStep(db: Database, userId: number, way: string): void {
-  prepared(
-    db,
-    `INSERT INTO password_steps (user_id, way, expires_at) VALUES (?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET way = excluded.way, expires_at = excluded.expires_at`,
-  ).run(userId, way, nowSeconds() + PASSWORD_STEP_SECONDS);
+  rememberStep(db, userId, way, nowSeconds() + PASSWORD_STEP_SECONDS);
 }
 
 /**
