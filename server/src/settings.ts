@@ -48,6 +48,14 @@ export interface Settings {
   uploadDailyFiles: number;
   /** Uploads one client address may send per minute. */
   uploadsPerMinute: number;
+  /** GM sends one account may make per day. */
+  gmSendsDaily: number;
+  /** GM sends one client address may make per day, whatever accounts it uses. */
+  gmSendsPerAddressDaily: number;
+  /** Feedback one account may send per day. */
+  feedbackDaily: number;
+  /** Feedback one client address may send per day, whatever accounts it uses. */
+  feedbackPerAddressDaily: number;
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -91,6 +99,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadAddressDailyMb: count(env.UPLOAD_ADDRESS_DAILY_MB, 100),
     uploadDailyFiles: 40,
     uploadsPerMinute: 20,
+    gmSendsDaily: count(env.GM_SENDS_DAILY, 50),
+    gmSendsPerAddressDaily: count(env.GM_SENDS_PER_ADDRESS_DAILY, 150),
+    feedbackDaily: count(env.FEEDBACK_DAILY, 10),
+    feedbackPerAddressDaily: count(env.FEEDBACK_PER_ADDRESS_DAILY, 30),
   };
 }
 

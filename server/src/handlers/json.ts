@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { handlerPaths, type ActionName } from '#contract';
 import { checkBody } from './bodies.ts';
+import { actionBudgets } from './budgets.ts';
 import { fail, Refusal, type ActionTable, type ApiResponse } from '../api.ts';
 import type { Settings } from '../settings.ts';
 import { userForToken } from '../auth.ts';
@@ -55,6 +56,7 @@ export function registerJsonHandlers(app: FastifyInstance, db: Database, setting
     { path: handlerPaths.bankcard, table: bankcardActions, needsToken: true },
   ];
   const passwordLimit = app.rateLimit({ max: settings.passwordChecksPerMinute, timeWindow: 60_000 });
+  const budgets = actionBudgets(settings);
   for (const h of handlers) {
     const preHandler = async (request: FastifyRequest, reply: Parameters<typeof passwordLimit>[1]) => {
       const { action } = (request.query ?? {}) as { action?: string };
@@ -74,9 +76,16 @@ export function registerJsonHandlers(app: FastifyInstance, db: Database, setting
       const checked = checkBody(action as ActionName, (raw ?? {}) as Record<string, unknown>);
       if (!checked.ok) return fail(checked.msg);
       const body = checked.body;
+      const address = limitAddress(request);
+      // an action that stores something on every call spends a place of the account's and the address's day
+      const spent = user ? budgets.get(action)?.take(user.id, address) : undefined;
+      if (spent && 'refusal' in spent) return fail(spent.refusal);
       try {
-        return await fn({ db, settings, body, query, user, token, request, address: limitAddress(request), base: requestBase(request) });
+        const answer = await fn({ db, settings, body, query, user, token, request, address, base: requestBase(request) });
+        if (answer.status !== 1) spent?.giveBack();
+        return answer;
       } catch (e) {
+        spent?.giveBack();
         if (e instanceof Refusal) return fail(e.message);
         request.log.error({ err: e, action }, 'action failed');
         return fail('服务器繁忙，请稍后再试');
