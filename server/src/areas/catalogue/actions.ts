@@ -14,7 +14,8 @@ import {
   popupTextOf,
   searchWords,
   serverPage,
-  type GameFilter,
+  type GameList,
+  type OpeningWindow,
   type GameRow,
   type GroupRow,
 } from './repo.ts';
@@ -123,22 +124,12 @@ function readDatakeys(raw: string | readonly string[] | undefined): string[] {
 }
 
 /** The `where` of a game list for a `category_id`, with its parameters. */
-function listFilter(categoryId: number): GameFilter {
-  switch (categoryId) {
-    case -1:
-      return { where: [], params: [], order: 'g.click DESC, g.id' };
-    case 0:
-      return { where: [], params: [], order: 'g.score DESC, g.click DESC, g.id' };
-    case -2:
-      return { where: ['g.discount IS NOT NULL'], params: [], order: 'g.discount, g.id' };
-    case -3:
-      return { where: ['EXISTS (SELECT 1 FROM coupons WHERE game_id = g.id)'], params: [], order: 'g.click DESC, g.id' };
-    case -4:
-      return { where: ['g.gm_enabled = 1'], params: [], order: 'g.click DESC, g.id' };
-    default:
-      if (categoryId < 0) throw new Refusal('分类不存在');
-      return { where: ['g.id IN (SELECT game_id FROM game_categories WHERE category_id = ?)'], params: [categoryId], order: 'g.click DESC, g.id' };
-  }
+const LISTS: Record<number, GameList> = { [-1]: 'all', 0: 'score', [-2]: 'discount', [-3]: 'coupons', [-4]: 'gm' };
+
+function listOf(categoryId: number): GameList {
+  if (Object.hasOwn(LISTS, categoryId)) return LISTS[categoryId];
+  if (categoryId < 0) throw new Refusal('分类不存在');
+  return { category: categoryId };
 }
 
 const wantsH5 = (gametype: readonly string[] | undefined): boolean => !!gametype?.includes('is_h5');
@@ -147,14 +138,8 @@ function gamesList({ db, body, base }: Ctx<'get_games_list'>) {
   const paging = pageOf(body);
   const categoryId = body.category_id;
   const keyword = body.keyword;
-  const filter = listFilter(categoryId);
-  if (keyword) {
-    // instr, not LIKE: the player's "%" and "_" are plain characters of a title.
-    filter.where.push('instr(g.title, ?) > 0');
-    filter.params.push(keyword);
-  }
-  if (wantsH5(body.gametype)) filter.where.push('g.is_h5 = 1');
-  const { totalcount, rows } = gamePage(db, filter, paging.pagesize, paging.offset);
+  const list = listOf(categoryId);
+  const { totalcount, rows } = gamePage(db, { list, keyword, h5: wantsH5(body.gametype) }, paging.pagesize, paging.offset);
   return ok({ list: rows.map((r) => toSummary(r, base)), totalcount });
 }
 
@@ -162,25 +147,9 @@ function serversList({ db, body, base }: Ctx<'get_game_servers_list'>) {
   const paging = pageOf(body);
   const time = body.time;
   const today = startOfDay(nowSeconds());
-  let where: string;
-  let order: string;
-  let params: number[];
-  if (time === -1) {
-    where = 's.open_time < ?';
-    params = [today];
-    order = 's.open_time DESC, s.id';
-  } else if (time === 0) {
-    where = 's.open_time >= ? AND s.open_time < ?';
-    params = [today, today + DAY];
-    order = 's.open_time, s.id';
-  } else if (time === 1) {
-    where = 's.open_time >= ?';
-    params = [today + DAY];
-    order = 's.open_time, s.id';
-  } else {
-    throw new Refusal('开服时间只能是历史、今天或即将');
-  }
-  const { totalcount, rows } = serverPage(db, where, params, order, paging.pagesize, paging.offset);
+  const windows: Record<number, OpeningWindow> = { [-1]: 'before', 0: 'today', 1: 'after' };
+  if (!Object.hasOwn(windows, time)) throw new Refusal('开服时间只能是历史、今天或即将');
+  const { totalcount, rows } = serverPage(db, windows[time], today, today + DAY, paging.pagesize, paging.offset);
   const list = rows.map((r) => ({ ...toSummary(r, base), server_name: r.server_name, open_date: monthDayTimeText(r.open_time) }));
   return ok({ list, totalcount });
 }

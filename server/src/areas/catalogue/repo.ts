@@ -32,27 +32,52 @@ const GAME_JOINS = `LEFT JOIN categories c1 ON c1.id = g.category1_id LEFT JOIN 
 export const gameRowsByIds = (db: Database, ids: number[]) =>
   prepared(db, `SELECT ${GAME_COLUMNS} FROM games g ${GAME_JOINS} WHERE g.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as GameRow[];
 
-/** A filter of the game list: conditions on `g` (fixed texts of this module's callers) with their values, and an order. */
-export interface GameFilter {
-  where: string[];
-  params: Array<number | string>;
-  order: string;
-}
+/** Which games a list holds: all by plays, all by score, discounted, with vouchers, with the GM tool, or of a category. */
+export type GameList = 'all' | 'score' | 'discount' | 'coupons' | 'gm' | { category: number };
 
-export function gamePage(db: Database, filter: GameFilter, limit: number, offset: number) {
-  const where = filter.where.length ? 'WHERE ' + filter.where.join(' AND ') : '';
+const LISTS: Record<Exclude<GameList, { category: number }>, { where: string[]; order: string }> = {
+  all: { where: [], order: 'g.click DESC, g.id' },
+  score: { where: [], order: 'g.score DESC, g.click DESC, g.id' },
+  discount: { where: ['g.discount IS NOT NULL'], order: 'g.discount, g.id' },
+  coupons: { where: ['EXISTS (SELECT 1 FROM coupons WHERE game_id = g.id)'], order: 'g.click DESC, g.id' },
+  gm: { where: ['g.gm_enabled = 1'], order: 'g.click DESC, g.id' },
+};
+
+/** A page of a game list, narrowed to titles holding `keyword` and to H5 games when asked. */
+export function gamePage(db: Database, q: { list: GameList; keyword: string; h5: boolean }, limit: number, offset: number) {
+  const base =
+    typeof q.list === 'string'
+      ? LISTS[q.list]
+      : { where: ['g.id IN (SELECT game_id FROM game_categories WHERE category_id = ?)'], order: 'g.click DESC, g.id' };
+  const conditions = [...base.where];
+  const params: Array<number | string> = typeof q.list === 'string' ? [] : [q.list.category];
+  if (q.keyword) {
+    // instr, not LIKE: the player's "%" and "_" are plain characters of a title.
+    conditions.push('instr(g.title, ?) > 0');
+    params.push(q.keyword);
+  }
+  if (q.h5) conditions.push('g.is_h5 = 1');
+  const where = conditions.length ? 'WHERE ' + conditions.join(' AND ') : '';
   return {
-    totalcount: prepared(db, `SELECT COUNT(*) FROM games g ${where}`, { pluck: true }).get(...filter.params) as number,
-    rows: prepared(db, `SELECT ${GAME_COLUMNS} FROM games g ${GAME_JOINS} ${where} ORDER BY ${filter.order} LIMIT ? OFFSET ?`).all(
-      ...filter.params,
+    totalcount: prepared(db, `SELECT COUNT(*) FROM games g ${where}`, { pluck: true }).get(...params) as number,
+    rows: prepared(db, `SELECT ${GAME_COLUMNS} FROM games g ${GAME_JOINS} ${where} ORDER BY ${base.order} LIMIT ? OFFSET ?`).all(
+      ...params,
       limit,
       offset,
     ) as GameRow[],
   };
 }
 
-/** A page of opening servers with their games; `where` and `order` are fixed texts over `s`. */
-export function serverPage(db: Database, where: string, params: number[], order: string, limit: number, offset: number) {
+/** Openings before the day that starts at `dayStart` (newest first), on that day, or after it. */
+export type OpeningWindow = 'before' | 'today' | 'after';
+
+export function serverPage(db: Database, window: OpeningWindow, dayStart: number, dayEnd: number, limit: number, offset: number) {
+  const [where, params, order] =
+    window === 'before'
+      ? ['s.open_time < ?', [dayStart], 's.open_time DESC, s.id']
+      : window === 'today'
+        ? ['s.open_time >= ? AND s.open_time < ?', [dayStart, dayEnd], 's.open_time, s.id']
+        : ['s.open_time >= ?', [dayEnd], 's.open_time, s.id'];
   return {
     totalcount: prepared(db, `SELECT COUNT(*) FROM game_servers s WHERE ${where}`, { pluck: true }).get(...params) as number,
     rows: prepared(
