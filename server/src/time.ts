@@ -16,6 +16,9 @@ export function dateTimeText(seconds: number): string {
 /** "yyyy-MM-dd": the server's calendar day of a moment. */
 export const dayText = (seconds: number): string => dateTimeText(seconds).slice(0, 10);
 
+/** "yyyy-MM-dd hh:mm": a moment to the minute. */
+export const minuteText = (seconds: number): string => dateTimeText(seconds).slice(0, 16);
+
 /** "MM-dd hh:mm": the short form of an opening time. */
 export const monthDayTimeText = (seconds: number): string => dateTimeText(seconds).slice(5, 16);
 

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import type { MyCoupon } from '#contract';
 import { prepared } from '../../db/prepared.ts';
+import { minuteText } from '../../time.ts';
 
 // ---- players ------------------------------------------------------------------------------------
 
@@ -140,12 +141,14 @@ export function voucherPage(db: Database, tab: string, p: { user: number; today:
     WHERE uc.user_id = @user AND ${state.offer}
     UNION ALL
     SELECT -m.id, 0, 0, '', '', CASE m.kind WHEN 'rebate' THEN '月卡返利代金券' ELSE '月卡每日代金券' END,
-           strftime('%Y-%m-%d %H:%M', m.valid_until, 'unixepoch', 'localtime'), '', '', '', 1, m.amount_cents / 100.0, m.valid_from
+           m.valid_until, '', '', '', 1, m.amount_cents / 100.0, m.valid_from
     FROM month_card_vouchers m
     WHERE m.user_id = @user AND ${state.monthCard}`;
   const totalcount = prepared(db, `SELECT COUNT(*) FROM (${union})`, { pluck: true }).get(p) as number;
   const rows = prepared(db, `SELECT * FROM (${union}) ORDER BY since DESC, id DESC LIMIT @limit OFFSET @offset`).all(p) as Array<MyCoupon & { since?: number }>;
-  return { totalcount, list: rows.map(({ since: _since, ...row }) => row as MyCoupon) };
+  // a month-card voucher (negative id) carries its last moment, written here on the server's calendar
+  const list = rows.map(({ since: _since, ...row }) => (row.id < 0 ? { ...row, expire_date: minuteText(Number(row.expire_date)) } : row) as MyCoupon);
+  return { totalcount, list };
 }
 
 // ---- texts and offers ---------------------------------------------------------------------------

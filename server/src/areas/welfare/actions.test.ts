@@ -338,4 +338,16 @@ describe("an offer's last day on the server's calendar", () => {
     // the open gift has a code left; the ended one is not listed although it has its code
     expect(await listed()).toBe(before + 1);
   });
+
+  it("writes a month-card voucher's last moment on the server's calendar", async () => {
+    const me = newPlayer();
+    const until = Date.parse('2026-03-11T15:00:00Z') / 1000;
+    db.prepare("INSERT INTO month_card_vouchers (user_id, order_no, kind, amount_cents, valid_from, valid_until) VALUES (?, 'M1', 'daily', 600, ?, ?)").run(
+      me.id,
+      until - 86400,
+      until,
+    );
+    const unused = await call('get_mycoupon', { category: '未使用', pageindex: 1, pagesize: 10 }, me.token);
+    expect(unused.list).toEqual([expect.objectContaining({ coupon_title: '月卡每日代金券', expire_date: '2026-03-11 23:00' })]);
+  });
 });
