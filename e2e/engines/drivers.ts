@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import { chromium, type BrowserContext, type ElementHandle, type Page as PwPage } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type ElementHandle, type Page as PwPage } from 'playwright-core';
 import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
 import puppeteer, { type Browser as PBrowser, type ElementHandle as PElement, type Page as PPage } from 'puppeteer-core';
 import { FIND_SOURCE, type Driver, type Find } from './phone.ts';
@@ -62,13 +62,28 @@ export async function chromiumDriver(executablePath: string | undefined): Promis
   context.on('page', (p) => void add(p));
   let current = await context.newPage();
   const element = async (f: Find) => (await current.evaluateHandle(call(FIND_SOURCE, finder(f)))).asElement() as ElementHandle<HTMLElement> | null;
+  // Playwright's own evaluation counts as a user gesture in Chromium, and the waits poll the page all
+  // the time: they run through the protocol without one, so that only the taps are the player's.
+  const sessions = new Map<PwPage, CDPSession>();
+  const session = async (p: PwPage) => sessions.get(p) ?? sessions.set(p, await context.newCDPSession(p)).get(p)!;
   return {
     engine: 'chromium',
     version: async () => `Chromium ${browser.version()}`,
     goto: async (url) => void (await current.goto(url)),
     back: async () => void (await current.goBack()),
     url: async () => current.url(),
-    run: (body, args) => current.evaluate(call(body, args)) as never,
+    run: async (body, args) => {
+      const r = (await (
+        await session(current)
+      ).send('Runtime.evaluate', {
+        expression: call(body, args),
+        awaitPromise: true,
+        returnByValue: true,
+        userGesture: false,
+      })) as { result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } };
+      if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+      return r.result.value as never;
+    },
     click: async (f) => {
       const el = await element(f);
       if (!el) return false;

@@ -173,8 +173,16 @@ export async function androidDownload(s: Session): Promise<void> {
   const game = (await ownGames(s.base)).sort((a, b) => a.android_size - b.android_size)[0];
   await driver.preload(SLOW_PACKAGES, [1_000_000]);
   await open(s, `/pages/detailspage/index?id=${game.id}`);
-  await phone.tap('.game-page__download', '下载');
-  await phone.until('the download to rise on the game page', async () => parseFloat(await phone.waitFor('.game-page__progress')) > 0);
+  // a tap that landed while the button was being drawn again is tapped again
+  await phone.until(
+    'the download to rise on the game page',
+    async () => {
+      if (await phone.shown('.game-page__progress')) return parseFloat(await phone.waitFor('.game-page__progress')) > 0;
+      if (await phone.shown('.game-page__download', '下载')) await driver.click({ css: '.game-page__download', text: '下载' });
+      return false;
+    },
+    60_000,
+  );
 
   await phone.tapTo('[aria-label="下载管理"]', undefined, 'pages/download/download');
   await phone.tap('.downloads__progress');
