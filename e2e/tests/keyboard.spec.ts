@@ -119,7 +119,7 @@ describe('keyboard alone', () => {
   }
 
   // The login screen's agreement tick answers a tap only, not Space, until the login page is mended.
-  test.fixme('signs in from the login screen with the agreement ticked', async () => {
+  test('signs in from the login screen with the agreement ticked', async () => {
     const context = await newPhone(browser);
     const page = await openApp(context, '/pages/login/login');
     await waitForPage(page, 'pages/login/login');
