@@ -6,5 +6,4 @@
 export const AXE_AWAITED: Record<string, string[]> = {};
 
 /** Layout faults a page still shows at 320×568 or with text at 130 %: text over text, text cut without an ellipsis. */
-export const GEOMETRY_AWAITED: Record<string, Array<'overlap' | 'clipped'>> = {
-};
+export const GEOMETRY_AWAITED: Record<string, Array<'overlap' | 'clipped'>> = {};
