@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { SignedInUser } from './api.ts';
-import { prepared } from './db/prepared.ts';
+import * as repo from './areas/guard/repo.ts';
 import { hashPool } from './hashPool.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
@@ -65,39 +65,35 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 export function issueToken(db: Database, userId: number, lifetime = TOKEN_LIFETIME_SECONDS): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const now = nowSeconds();
-  prepared(db, 'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(digest(token), userId, now, now + lifetime);
+  repo.insertToken(db, digest(token), userId, now, now + lifetime);
   return token;
 }
 
 /** The player a token belongs to, when it is known, not revoked and not expired. */
 export function userForToken(db: Database, token: string): SignedInUser | undefined {
   if (!token || token.length > 200) return undefined;
-  const row = prepared(
-    db,
-    `SELECT u.id, u.username, u.mobile FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
-  ).get(digest(token), nowSeconds()) as { id: number; username: string | null; mobile: string | null } | undefined;
+  const row = repo.userOfTokenHash(db, digest(token), nowSeconds());
   return row ? { id: row.id, username: row.username ?? '', mobile: row.mobile ?? '' } : undefined;
 }
 
 /** Ends one sign-in: the token is removed, so it opens nothing from now on. */
 export function revokeToken(db: Database, token: string): void {
-  prepared(db, 'DELETE FROM tokens WHERE token_hash = ?').run(digest(token));
+  repo.deleteToken(db, digest(token));
 }
 
 /** Ends every sign-in of the player, as a password change does. */
 export function revokeTokens(db: Database, userId: number): void {
-  prepared(db, 'UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
+  repo.revokeTokensOf(db, userId);
 }
 
 /** Ends every other sign-in of the player and keeps the one given, as a password change in the app does. */
 export function revokeOtherTokens(db: Database, userId: number, keep: string): void {
-  prepared(db, 'UPDATE tokens SET revoked = 1 WHERE user_id = ? AND token_hash <> ?').run(userId, digest(keep));
+  repo.revokeTokensOfExcept(db, userId, digest(keep));
 }
 
 /** Removes tokens that can open nothing any more: expired or revoked. Answers how many. */
 export function pruneTokens(db: Database, now = nowSeconds()): number {
-  return prepared(db, 'DELETE FROM tokens WHERE expires_at <= ? OR revoked = 1').run(now).changes;
+  return repo.deleteDeadTokens(db, now);
 }
 
 // ---- pacing of password guesses -----------------------------------------------------------------
@@ -149,33 +145,28 @@ export type PasswordTry = { wait: number; right: false } | { wait: 0; right: boo
 export function passwordTry(db: Database, subject: string, address: string, check: () => Promise<boolean>): Promise<PasswordTry> {
   return inTurn(db, `${subject}\n${address}`, async (): Promise<PasswordTry> => {
     const now = nowSeconds();
-    const row = prepared(db, 'SELECT failures, next_at FROM signin_failures WHERE subject = ? AND address = ?').get(subject, address) as
-      { failures: number; next_at: number } | undefined;
+    const row = repo.signInFailuresOf(db, subject, address);
     if (row && row.next_at > now) return { wait: row.next_at - now, right: false };
     const right = await check();
     if (right) {
-      if (row) prepared(db, 'DELETE FROM signin_failures WHERE subject = ? AND address = ?').run(subject, address);
+      if (row) repo.deleteSignInFailures(db, subject, address);
       return { wait: 0, right };
     }
     const failures = (row?.failures ?? 0) + 1;
     const at = nowSeconds();
-    prepared(
-      db,
-      `INSERT INTO signin_failures (subject, address, failures, next_at, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(subject, address) DO UPDATE SET failures = excluded.failures, next_at = excluded.next_at, updated_at = excluded.updated_at`,
-    ).run(subject, address, failures, at + waitAfter(failures), at);
+    repo.putSignInFailures(db, subject, address, failures, at + waitAfter(failures), at);
     return { wait: 0, right };
   });
 }
 
 /** A new password: every count of the account ends. */
 export function clearSignInFailures(db: Database, userId: number): void {
-  prepared(db, 'DELETE FROM signin_failures WHERE subject = ?').run(accountSubject(userId));
+  repo.deleteSignInFailuresOf(db, accountSubject(userId));
 }
 
 /** Removes counts that no longer slow anyone: no miss for a day. */
 export function pruneSignInFailures(db: Database, now = nowSeconds()): number {
-  return prepared(db, 'DELETE FROM signin_failures WHERE updated_at < ? AND next_at <= ?').run(now - 86400, now).changes;
+  return repo.deleteIdleSignInFailures(db, now - 86400, now);
 }
 
 /** "请N秒后再试" or, from a minute on, in minutes. */

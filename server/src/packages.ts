@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { Settings } from './settings.ts';
-import { prepared } from './db/prepared.ts';
+import { offeredFilesRows, offersPackage, offersPatch, packageDigestOf, putPackageDigest, titleForManifest } from './areas/game/repo.ts';
 import { fromLoopback } from './hosts.ts';
 import { requestBase } from './handlers/json.ts';
 import { BLOCK, baseBlockOf, blockAt as blockOf } from './workers/fileBytes.mjs';
@@ -132,7 +132,7 @@ const pending = new Map<string, Promise<string>>();
 
 /** The file's digest when it is known already. */
 export function knownDigest(db: Database, file: GeneratedFile): string | undefined {
-  return prepared(db, 'SELECT sha256 FROM package_digests WHERE name = ? AND size = ?', { pluck: true }).get(file.name, file.size) as string | undefined;
+  return packageDigestOf(db, file.name, file.size);
 }
 
 /** The file's SHA-256 in base64: read from the database, or computed once on the digest thread and stored. */
@@ -143,7 +143,7 @@ export function fileDigest(db: Database, file: GeneratedFile): Promise<string> {
   if (!job) {
     job = hashOnThread(file)
       .then((digest) => {
-        if (db.open) prepared(db, 'INSERT OR REPLACE INTO package_digests (name, size, sha256) VALUES (?, ?, ?)').run(file.name, file.size, digest);
+        if (db.open) putPackageDigest(db, file.name, file.size, digest);
         return digest;
       })
       .finally(() => pending.delete(file.name));
@@ -158,23 +158,14 @@ export function fileDigest(db: Database, file: GeneratedFile): Promise<string> {
  */
 export function offeredByCatalogue(db: Database, file: GeneratedFile): boolean {
   if (file.kind === 'game') {
-    return (
-      prepared(db, 'SELECT 1 FROM game_details WHERE game_id = ? AND (android_url = ? OR ios_url = ?)').get(
-        file.id,
-        packagePath(file.id),
-        packagePath(file.id),
-      ) !== undefined
-    );
+    return offersPackage(db, file.id, packagePath(file.id));
   }
-  return prepared(db, 'SELECT 1 FROM game_details WHERE game_id = ? AND instr(patch_info, ?) > 0').get(file.id, patchPath(file.id)) !== undefined;
+  return offersPatch(db, file.id, patchPath(file.id));
 }
 
 /** Every generated file the catalogue offers, most played games first. */
 export function catalogueFiles(db: Database): GeneratedFile[] {
-  const rows = prepared(
-    db,
-    `SELECT d.game_id, d.android_url, d.ios_url, d.patch_info FROM game_details d JOIN games g ON g.id = d.game_id ORDER BY g.click DESC, g.id`,
-  ).all() as Array<{ game_id: number; android_url: string; ios_url: string; patch_info: string }>;
+  const rows = offeredFilesRows(db);
   const files: GeneratedFile[] = [];
   for (const r of rows) {
     if (r.android_url === packagePath(r.game_id) || r.ios_url === packagePath(r.game_id)) files.push(generatedFile('game', r.game_id));
@@ -264,9 +255,7 @@ async function servePackage(db: Database, settings: Settings, request: FastifyRe
   const ios = /^ios-(\d{1,10})\.plist$/.exec(name);
   if (ios) {
     const id = Number(ios[1]);
-    const title = prepared(db, 'SELECT g.title FROM games g JOIN game_details d ON d.game_id = g.id WHERE g.id = ? AND d.ios_fenfa_downplist = ?', {
-      pluck: true,
-    }).get(id, `/packages/${name}`) as string | undefined;
+    const title = titleForManifest(db, id, `/packages/${name}`);
     if (title === undefined) return notFound();
     return reply.type('application/xml; charset=utf-8').send(manifest(id, title, requestBase(request)));
   }

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { Refusal } from './api.ts';
 import type { Settings } from './settings.ts';
-import { prepared } from './db/prepared.ts';
+import * as repo from './areas/guard/repo.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -16,27 +16,13 @@ export function randomCode(digits = 6): string {
  * client address that asked for it beside both, so that every message counts against its sender.
  */
 export function sendSms(db: Database, mobile: string, purpose: string, code: string, text: string, address: string, now = nowSeconds()): void {
-  prepared(db, 'INSERT INTO sms_outbox (mobile, purpose, code, text, created_at, address) VALUES (?, ?, ?, ?, ?, ?)').run(
-    mobile,
-    purpose,
-    code,
-    text,
-    now,
-    address,
-  );
+  repo.insertOutbox(db, { mobile, purpose, code, text, created_at: now, address });
 }
 
-export interface OutboxRow {
-  id: number;
-  mobile: string;
-  purpose: string;
-  code: string;
-  text: string;
-  created_at: number;
-}
+export type { OutboxRow } from './areas/guard/repo.ts';
 
-export function outbox(db: Database, limit = 100): OutboxRow[] {
-  return prepared(db, 'SELECT id, mobile, purpose, code, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxRow[];
+export function outbox(db: Database, limit = 100): repo.OutboxRow[] {
+  return repo.latestOutbox(db, limit);
 }
 
 // ---- verification codes -------------------------------------------------------------------------
@@ -87,25 +73,21 @@ export const SERVER_SPENT = '短信发送繁忙，请稍后再试';
 export function checkSmsShare(db: Database, from: CodeRequest, now = nowSeconds()): void {
   const { smsPerAddressHourly, smsHourly, smsRegisterHourly, smsPerNumberDaily } = from.settings;
   if (from.mobile !== undefined) {
-    const toNumber = prepared(db, 'SELECT COUNT(*) FROM sms_outbox WHERE created_at > ? AND mobile = ?', { pluck: true }).get(now - DAY, from.mobile);
-    if ((toNumber as number) >= smsPerNumberDaily) throw new Refusal(NUMBER_DAY_SPENT);
+    if (repo.outboxCountSince(db, now - DAY, { mobile: from.mobile }) >= smsPerNumberDaily) throw new Refusal(NUMBER_DAY_SPENT);
   }
-  const byAddress = prepared(db, 'SELECT COUNT(*) FROM sms_outbox WHERE address = ? AND created_at > ?', { pluck: true });
-  if ((byAddress.get(from.address, now - HOUR) as number) >= smsPerAddressHourly) throw new Refusal(TOO_OFTEN);
-  if ((byAddress.get(from.address, now - DAY) as number) >= 3 * smsPerAddressHourly) throw new Refusal(TOO_OFTEN);
+  const byAddress = (since: number) => repo.outboxCountSince(db, since, { address: from.address });
+  if (byAddress(now - HOUR) >= smsPerAddressHourly) throw new Refusal(TOO_OFTEN);
+  if (byAddress(now - DAY) >= 3 * smsPerAddressHourly) throw new Refusal(TOO_OFTEN);
   if (from.registration) {
-    const registrations = prepared(db, "SELECT COUNT(*) FROM sms_outbox WHERE created_at > ? AND purpose = 'register'", { pluck: true }).get(now - HOUR);
-    if ((registrations as number) >= smsRegisterHourly) throw new Refusal(REGISTRATIONS_SPENT);
+    if (repo.outboxCountSince(db, now - HOUR, { purpose: 'register' }) >= smsRegisterHourly) throw new Refusal(REGISTRATIONS_SPENT);
   }
-  const overall = prepared(db, 'SELECT COUNT(*) FROM sms_outbox WHERE created_at > ?', { pluck: true }).get(now - HOUR) as number;
-  if (overall >= smsHourly) throw new Refusal(SERVER_SPENT);
+  if (repo.outboxCountSince(db, now - HOUR) >= smsHourly) throw new Refusal(SERVER_SPENT);
 }
 
 /** Refuses a code when its number had one in the last minute, or when a share of `checkSmsShare` is spent. */
 function checkSendLimits(db: Database, mobile: string, purpose: CodePurpose, from: CodeRequest, now: number): void {
-  const last = prepared(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose) as
-    { created_at: number } | undefined;
-  if (last && now - last.created_at < RESEND_INTERVAL_SECONDS) throw new Refusal(TOO_OFTEN);
+  const last = repo.lastCodeSentAt(db, mobile, purpose);
+  if (last !== undefined && now - last < RESEND_INTERVAL_SECONDS) throw new Refusal(TOO_OFTEN);
   checkSmsShare(db, { ...from, mobile, registration: purpose === 'register' }, now);
 }
 
@@ -115,23 +97,16 @@ export function issueCode(db: Database, mobile: string, purpose: CodePurpose, fr
   // the checks and the send are one transaction, so codes asked for at the same time never pass a share together
   db.transaction(() => {
     checkSendLimits(db, mobile, purpose, from, now);
-    prepared(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose);
-    prepared(db, 'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)').run(
-      mobile,
-      purpose,
-      hashCode(code),
-      now,
-      now + CODE_LIFETIME_SECONDS,
-      from.address,
-    );
+    repo.endCodes(db, mobile, purpose);
+    repo.insertCode(db, { mobile, purpose, code_hash: hashCode(code), created_at: now, expires_at: now + CODE_LIFETIME_SECONDS, address: from.address });
     sendSms(db, mobile, purpose, code, `【Zentrel】您的${PURPOSE_TEXT[purpose]}验证码是${code}，5分钟内有效，请勿告诉他人。`, from.address, now);
   })();
 }
 
 /** Removes codes that ended a day ago and outbox messages older than a week. */
 export function pruneSms(db: Database, now = nowSeconds()): number {
-  const codes = prepared(db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * HOUR).changes;
-  const sent = prepared(db, 'DELETE FROM sms_outbox WHERE created_at < ?').run(now - 7 * 24 * HOUR).changes;
+  const codes = repo.deleteCodesExpiredBefore(db, now - 24 * HOUR);
+  const sent = repo.deleteOutboxBefore(db, now - 7 * 24 * HOUR);
   return codes + sent;
 }
 
@@ -141,20 +116,17 @@ export function pruneSms(db: Database, now = nowSeconds()): number {
  */
 export function consumeCode(db: Database, mobile: string, purpose: CodePurpose, typed: string, now = nowSeconds()): void {
   if (!/^\d{6}$/.test(typed)) throw new Refusal('请输入6位数字验证码');
-  const row = prepared(db, 'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1').get(
-    mobile,
-    purpose,
-  ) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+  const row = repo.openCodeOf(db, mobile, purpose);
   if (!row) throw new Refusal('验证码无效，请重新获取');
   if (row.expires_at <= now) {
-    prepared(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    repo.useCode(db, row.id);
     throw new Refusal('验证码已过期，请重新获取');
   }
   const match = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), Buffer.from(hashCode(typed), 'hex'));
   if (!match) {
     const tries = row.tries + 1;
-    prepared(db, 'UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= CODE_MAX_TRIES ? 1 : 0, row.id);
+    repo.setCodeTries(db, row.id, tries, tries >= CODE_MAX_TRIES);
     throw new Refusal(tries >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
-  prepared(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  repo.useCode(db, row.id);
 }

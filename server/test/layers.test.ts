@@ -1,5 +1,6 @@
 // Where SQL may stand and what may import a seed: statements are prepared by the data layers only,
-// and no module that serves a request reaches a seed (seeding reaches them, never the other way).
+// no SQL text stands outside them (and the schema steps, seeds and database opening), and no module
+// that serves a request reaches a seed (seeding reaches them, never the other way).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,15 @@ describe('layers', () => {
   it("an area's actions hold no SQL of their own: it is in the area's data layer", () => {
     const actions = code.filter((f) => /^areas\/\w+\//.test(f) && !/\/(repo|schema|seed)\.ts$/.test(f));
     expect(actions.filter((f) => /prepared\(|\bSELECT\b|\bINSERT INTO\b|\bUPDATE \w+ SET\b|\bDELETE FROM\b/.test(text(f)))).toEqual([]);
+  });
+
+  it('SQL stands only in the data layers, the schema steps, the seeds and the database opening', () => {
+    const sql = /prepared\(|\bdb\.(exec|prepare)\(|\bSELECT\b|\bINSERT (OR \w+ )?INTO\b|\bUPDATE \w+ SET\b|\bDELETE FROM\b|\bCREATE (TABLE|INDEX)\b/;
+    const allowed = /^db\/(prepared|index)\.ts$|^areas\/\w+\/(repo|schema|seed)\.ts$/;
+    const holding = code.filter((f) => sql.test(text(f)));
+    // the check sees the data layers themselves, so it would see SQL anywhere else
+    expect(holding).toContain('areas/guard/repo.ts');
+    expect(holding.filter((f) => !allowed.test(f))).toEqual([]);
   });
 
   it('nothing that serves a request imports a seed', () => {

@@ -12,7 +12,7 @@ import type { Database } from 'better-sqlite3';
 import type { Settings } from '../settings.ts';
 import { userForToken } from '../auth.ts';
 import { addressBudget, limitAddress } from '../hosts.ts';
-import { prepared } from '../db/prepared.ts';
+import * as repo from '../areas/guard/repo.ts';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_ROUTE = '/tools/maupload.ashx';
@@ -44,14 +44,7 @@ export function isStoredPicturePath(p: string): boolean {
 // ---- the record of uploads ----------------------------------------------------------------------
 
 function insertUpload(db: Database, userId: number, picturePath: string, size: number, kept: boolean, now: number): void {
-  prepared(db, 'INSERT OR IGNORE INTO uploads (path, user_id, size, created_at, kept, released_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    picturePath,
-    userId,
-    size,
-    now,
-    kept ? 1 : 0,
-    now,
-  );
+  repo.insertUpload(db, { path: picturePath, user_id: userId, size, created_at: now, kept, released_at: now });
 }
 
 /** Notes a picture stored for a record of the player (as seeding does): it is kept from the start. */
@@ -65,7 +58,7 @@ export function recordUpload(db: Database, userId: number, picturePath: string, 
  */
 export function claimUpload(db: Database, userId: number, picturePath: string): boolean {
   if (!isStoredPicturePath(picturePath)) return false;
-  return prepared(db, 'UPDATE uploads SET kept = 1 WHERE path = ? AND user_id = ?').run(picturePath, userId).changes > 0;
+  return repo.keepUploadOf(db, userId, picturePath);
 }
 
 /** True when this player's upload was given that path; the picture is kept from then on (see claimUpload). */
@@ -74,24 +67,11 @@ export function isUploadOf(db: Database, userId: number, picturePath: string): b
 }
 
 /**
- * The records that show a stored picture, as a condition on its row of `uploads`: the owner's avatar,
- * one of the owner's feedback (JSON text of a list of paths; a record takes only its own player's
- * uploads), the customer-service record's QR pictures. A picture one of them names is kept, whatever
- * another record did with it.
- */
-const NAMED_BY_A_RECORD = `(
-  EXISTS (SELECT 1 FROM users WHERE id = uploads.user_id AND avatar = uploads.path)
-  OR EXISTS (SELECT 1 FROM feedback f, json_each(CASE WHEN json_valid(f.albums) THEN f.albums ELSE '[]' END) j
-             WHERE f.user_id = uploads.user_id AND j.value = uploads.path)
-  OR EXISTS (SELECT 1 FROM kefu_contacts WHERE instr(record, uploads.path) > 0)
-)`;
-
-/**
- * A record lets a picture go (an avatar replaced): unless another record still shows it (a feedback
- * with the same picture), it is removed after the grace time.
+ * A record lets a picture go (an avatar replaced): unless another record still shows it (the owner's
+ * avatar, one of the owner's feedback, the customer-service record), it is removed after the grace time.
  */
 export function releaseUpload(db: Database, picturePath: string, now = nowSeconds()): void {
-  prepared(db, `UPDATE uploads SET kept = 0, released_at = ? WHERE path = ? AND NOT ${NAMED_BY_A_RECORD}`).run(now, picturePath);
+  repo.releaseUnnamedUpload(db, picturePath, now);
 }
 
 export interface UploadQuota {
@@ -108,23 +88,11 @@ export function uploadQuota(settings: Settings): UploadQuota {
 
 /** Bytes of pictures the account has stored now, kept or still waiting for a record. */
 function storedBytes(db: Database, userId: number): number {
-  return prepared(db, 'SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?', { pluck: true }).get(userId) as number;
+  return repo.uploadBytesOf(db, userId);
 }
 
 function usedToday(db: Database, userId: number, now: number): UploadQuota {
-  const row = prepared(db, 'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?').get(
-    userId,
-    now - DAY,
-  ) as UploadQuota;
-  return row;
-}
-
-interface StaleUpload {
-  path: string;
-  user_id: number;
-  size: number;
-  created_at: number;
-  released_at: number;
+  return repo.uploadsSince(db, userId, now - DAY);
 }
 
 /**
@@ -134,29 +102,21 @@ interface StaleUpload {
  * record before that one was counted) is kept again instead.
  */
 export async function removeUnkeptUploads(db: Database, settings: Settings, now = nowSeconds()): Promise<number> {
-  const stale = prepared(db, 'SELECT path, user_id, size, created_at, released_at FROM uploads WHERE kept = 0 AND released_at < ? LIMIT 500').all(
-    now - UNKEPT_GRACE_SECONDS,
-  ) as StaleUpload[];
+  const stale = repo.unkeptUploadsBefore(db, now - UNKEPT_GRACE_SECONDS);
   const dir = pictureDir(settings);
   let removed = 0;
   for (const row of stale) {
     const name = row.path.slice(PICTURE_PREFIX.length);
     if (!NAME_RE.test(name)) continue;
-    prepared(db, `UPDATE uploads SET kept = 1 WHERE path = ? AND kept = 0 AND ${NAMED_BY_A_RECORD}`).run(row.path);
+    repo.keepUploadIfNamed(db, row.path);
     // a record may have claimed it meanwhile: only an unkept row goes
-    if (prepared(db, 'DELETE FROM uploads WHERE path = ? AND kept = 0').run(row.path).changes === 0) continue;
+    if (!repo.deleteUnkeptUpload(db, row.path)) continue;
     try {
       await fs.promises.unlink(path.join(dir, name));
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
         // the file stays for now: its row comes back, so the next pass tries again
-        prepared(db, 'INSERT OR IGNORE INTO uploads (path, user_id, size, created_at, kept, released_at) VALUES (?, ?, ?, ?, 0, ?)').run(
-          row.path,
-          row.user_id,
-          row.size,
-          row.created_at,
-          row.released_at,
-        );
+        repo.insertUpload(db, { ...row, kept: false });
         continue;
       }
     }
@@ -227,7 +187,7 @@ export async function registerUploadRoutes(app: FastifyInstance, db: Database, s
       await fs.promises.mkdir(dir, { recursive: true });
       await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
     } catch (e) {
-      prepared(db, 'DELETE FROM uploads WHERE path = ?').run(picturePath);
+      repo.deleteUpload(db, picturePath);
       byAddress.giveBack(address, bytes.length);
       throw e;
     }

@@ -84,3 +84,41 @@ export const serversOf = (db: Database, id: number) =>
     server_name: string;
     open_time: number;
   }>;
+
+// ---- packages -----------------------------------------------------------------------------------
+
+/** The SHA-256 (base64) kept for a generated file of that name and size. */
+export const packageDigestOf = (db: Database, name: string, size: number) =>
+  prepared(db, 'SELECT sha256 FROM package_digests WHERE name = ? AND size = ?', { pluck: true }).get(name, size) as string | undefined;
+
+export function putPackageDigest(db: Database, name: string, size: number, sha256: string): void {
+  prepared(db, 'INSERT OR REPLACE INTO package_digests (name, size, sha256) VALUES (?, ?, ?)').run(name, size, sha256);
+}
+
+/** Whether the game's record offers the package at that address, for Android or iOS. */
+export const offersPackage = (db: Database, gameId: number, packageAddress: string): boolean =>
+  prepared(db, 'SELECT 1 FROM game_details WHERE game_id = ? AND (android_url = ? OR ios_url = ?)').get(gameId, packageAddress, packageAddress) !== undefined;
+
+/** Whether the game's patch record names the patch at that address. */
+export const offersPatch = (db: Database, gameId: number, patchAddress: string): boolean =>
+  prepared(db, 'SELECT 1 FROM game_details WHERE game_id = ? AND instr(patch_info, ?) > 0').get(gameId, patchAddress) !== undefined;
+
+export interface OfferedFilesRow {
+  game_id: number;
+  android_url: string;
+  ios_url: string;
+  patch_info: string;
+}
+
+/** The package addresses and patch record of every game with a page, most played games first. */
+export const offeredFilesRows = (db: Database) =>
+  prepared(
+    db,
+    `SELECT d.game_id, d.android_url, d.ios_url, d.patch_info FROM game_details d JOIN games g ON g.id = d.game_id ORDER BY g.click DESC, g.id`,
+  ).all() as OfferedFilesRow[];
+
+/** The title of the game whose page names that over-the-air manifest. */
+export const titleForManifest = (db: Database, gameId: number, manifestAddress: string) =>
+  prepared(db, 'SELECT g.title FROM games g JOIN game_details d ON d.game_id = g.id WHERE g.id = ? AND d.ios_fenfa_downplist = ?', {
+    pluck: true,
+  }).get(gameId, manifestAddress) as string | undefined;
