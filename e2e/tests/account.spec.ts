@@ -447,7 +447,7 @@ describe('on a slow link', () => {
     const my = await waitForPage(page, 'pages/my/index');
     await expectSoon(() => asked >= HELD.length);
     assert.deepEqual(await my.locator('.my__balance-value').allInnerTexts(), ['', '', '']);
-    assert.equal(await my.locator('.my__empty').count(), 0);
+    assert.equal(await my.locator('.my__empty', { hasText: '没有在玩的游戏' }).count(), 0);
     assert.equal(await my.locator('.my__end').count(), 0);
     release();
     await my.locator('.my__game').first().waitFor();

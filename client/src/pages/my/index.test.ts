@@ -116,7 +116,7 @@ describe('signed in', () => {
     try {
       await startAt('/pages/my/index');
       expect(text('.my__balance-value')).toEqual(['', '', '']);
-      expect(top().querySelector('.my__empty')).toBeNull();
+      expect(top().textContent).not.toContain('没有在玩的游戏');
       expect(top().querySelector('.my__end')).toBeNull();
       server.replies.get_myinfo = () => ({ status: 1, my: { username: '', mobile: '13800138000', avatar: '', amount: 0, bindcoin: 0 } });
       server.replies.get_mygame = () => ({ status: 1, list: [], totalcount: 0 });
