@@ -8,7 +8,7 @@ vi.mock('@/platform/http', async (orig) => ({ ...(await orig<object>()), request
 vi.mock('@/platform/ui', () => ui);
 
 import { isOnline, networkFailures, noteNetworkFailure, onNetworkBack, onNetworkChange, preconnect, resetNetworkForTest, startNetworkWatch } from './index';
-import { useReloadOnReconnect } from '@/composables/useReloadOnReconnect';
+import { usePageLoad } from '@/composables/usePageLoad';
 import { NetworkError } from '@/platform/http';
 import { ajax } from '@/api';
 
@@ -60,11 +60,12 @@ describe('a failed request', () => {
 });
 
 function mountPage(load: () => unknown) {
-  let api!: ReturnType<typeof useReloadOnReconnect>;
+  let api!: { run: () => Promise<void>; failed: () => boolean };
   const wrapper = mount(
     defineComponent({
       setup() {
-        api = useReloadOnReconnect(load);
+        const page = usePageLoad(load, { when: 'manual' });
+        api = { run: page.reload, failed: page.failed };
         return () => h('div');
       },
     }),
