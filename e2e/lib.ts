@@ -1,8 +1,9 @@
 // Shared pieces of the end-to-end tests: a phone in Chromium, the app's address, direct server calls.
 import { chromium, type Browser, type BrowserContext, type Page, type Locator } from 'playwright-core';
-import { actionPath, handlerPaths, type ActionName, type ActionsOn, type BodyOf, type ReplyOf } from '#contract';
+import { handlerPaths, type ActionName, type ActionsOn, type BodyOf } from '#contract';
 
 import { traceContext } from './runner.ts';
+import { postAction, type Answer } from './post.ts';
 
 /** This worker's server: each worker of the run has one of its own (E2E_BASES, by worker). */
 function baseAddress(): string {
@@ -74,24 +75,15 @@ export async function tabbar(page: Page): Promise<Locator> {
 }
 
 /** What a test reads of a reply: the action's fields, any of them missing on a refusal. */
-export type Answer<A extends ActionName> = Partial<ReplyOf<A>> & { status?: number; msg?: string };
+export type { Answer } from './post.ts';
 
-/**
- * Posts a server action directly, as the client would, on the handler the contract gives it. The
- * body may be partial or wrong on purpose: tests post bad input too.
- */
-export async function api<A extends ActionName>(
+/** Posts a server action to this worker's server directly (see postAction). */
+export function api<A extends ActionName>(
   actionName: A,
   body: Partial<BodyOf<A>> | Record<string, unknown> = {},
   options: { token?: string } = {},
 ): Promise<Answer<A>> {
-  // Node does not resolve sdk.localhost everywhere; the one server answers every name, so post to BASE.
-  const res = await fetch(`${BASE}${actionPath(actionName)}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', zentreltoken: options.token ?? '' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Answer<A>;
+  return postAction(BASE, actionName, body, options.token ?? '');
 }
 
 /** The SMS messages sent to a phone number, newest first, from the development outbox (with its key). */

@@ -6,7 +6,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { actionPath, type ActionName, type BodyOf, type ReplyOf } from '#contract';
+import type { ActionName, BodyOf } from '#contract';
+import { postAction } from '../post.ts';
 import type { Phone } from './phone.ts';
 
 export interface Account {
@@ -22,17 +23,9 @@ export interface Session {
   account: Account;
 }
 
-type Answer<A extends ActionName> = Partial<ReplyOf<A>> & { status?: number; msg?: string };
-
 /** Posts an action to the server as the client would (the one server answers every host name). */
-export async function api<A extends ActionName>(base: string, action: A, body: Partial<BodyOf<A>> | Record<string, unknown>, token = ''): Promise<Answer<A>> {
-  const res = await fetch(`${base}${actionPath(action)}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', zentreltoken: token },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Answer<A>;
-}
+export const api = <A extends ActionName>(base: string, action: A, body: Partial<BodyOf<A>> | Record<string, unknown>, token = '') =>
+  postAction(base, action, body, token);
 
 /** A new account on the server, signed in later through the login screen. */
 export async function newAccount(base: string): Promise<Account> {

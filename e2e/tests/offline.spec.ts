@@ -11,7 +11,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { actionPath, type ActionName } from '#contract';
+import type { ActionName } from '#contract';
+import { postAction } from '../post.ts';
 import { BASE, DEMO, currentPage, launchBrowser, newPhone, openApp, waitForPage, writeSignIn } from '../lib.ts';
 import { root } from '../servers.ts';
 
@@ -239,12 +240,7 @@ async function ownServer(): Promise<OwnServer> {
       await new Promise((r) => c.once('exit', r));
     },
     async post(action, body, token = '') {
-      const res = await fetch(`${base}${actionPath(action)}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', zentreltoken: token },
-        body: JSON.stringify(body),
-      });
-      return (await res.json()) as Record<string, unknown>;
+      return (await postAction(base, action, body, token)) as Record<string, unknown>;
     },
   };
 }
